@@ -1,0 +1,38 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { defineConfig } from '@playwright/test';
+import { chromiumPath } from './e2e/support.ts';
+
+const port = Number(process.env.E2E_PORT ?? 8391);
+const dataDir = mkdtempSync(join(tmpdir(), 'molvane-e2e-'));
+
+export default defineConfig({
+  testDir: 'e2e',
+  outputDir: 'test-results',
+  timeout: 60_000,
+  fullyParallel: true,
+  workers: 4,
+  reporter: [['list']],
+  use: {
+    baseURL: `http://127.0.0.1:${port}`,
+    browserName: 'chromium',
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ru-RU',
+    timezoneId: 'Europe/Moscow',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+  },
+  webServer: {
+    command: `npx tsx server/main.ts --data-dir ${dataDir}`,
+    url: `http://127.0.0.1:${port}/health`,
+    env: { PORT: String(port), MOLVANE_APP_DIR: 'dist-test', MOLVANE_TEST_CONTROL: '1' },
+    reuseExistingServer: false,
+    timeout: 60_000,
+  },
+});

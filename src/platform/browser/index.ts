@@ -1,0 +1,22 @@
+import { installPlatform, type Platform } from '../index.ts';
+import { browserClock } from './clock.ts';
+import { BrowserFiles } from './files.ts';
+import { BrowserPreferences } from './preferences.ts';
+import { BrowserSecureStorage } from './secure_storage.ts';
+import { BrowserSqlPort } from './sql.ts';
+
+export function browserPlatform(): Platform {
+  return {
+    sql: new BrowserSqlPort(),
+    preferences: new BrowserPreferences(),
+    secureStorage: new BrowserSecureStorage(),
+    files: new BrowserFiles(),
+    clock: browserClock,
+  };
+}
+
+export function installBrowserPlatform(): Platform {
+  const set = browserPlatform();
+  installPlatform(set);
+  return set;
+}

@@ -1,0 +1,37 @@
+import type { ClockPort } from './clock.ts';
+import type { FilesPort } from './files.ts';
+import type { PreferencesPort } from './preferences.ts';
+import type { SecureStoragePort } from './secure_storage.ts';
+import type { SqlPort } from './sql.ts';
+
+/**
+ * The active platform adapters. The entry point installs the browser set; tests install the
+ * memory set before the first service is created. Ports that later features need (notifications,
+ * image picker, HTTP, deep links, lifecycle, clipboard, package info, device name) join this set
+ * with those features.
+ */
+export interface Platform {
+  readonly sql: SqlPort;
+  readonly preferences: PreferencesPort;
+  readonly secureStorage: SecureStoragePort;
+  readonly files: FilesPort;
+  readonly clock: ClockPort;
+}
+
+let active: Platform | null = null;
+const resetHooks = new Set<() => void>();
+
+export function installPlatform(platform: Platform): void {
+  active = platform;
+  for (const hook of resetHooks) hook();
+}
+
+export function platform(): Platform {
+  if (!active) throw new Error('Platform adapters are not installed');
+  return active;
+}
+
+/** Lets a single-instance service drop its instance when another platform set is installed. */
+export function onPlatformReset(hook: () => void): void {
+  resetHooks.add(hook);
+}

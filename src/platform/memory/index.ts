@@ -1,0 +1,29 @@
+import { installPlatform, type Platform } from '../index.ts';
+import { FakeClock } from './clock.ts';
+import { MemoryFiles } from './files.ts';
+import { MemoryPreferences } from './preferences.ts';
+import { MemorySecureStorage } from './secure_storage.ts';
+import { MemorySqlPort } from './sql.ts';
+
+export interface MemoryPlatform extends Platform {
+  readonly sql: MemorySqlPort;
+  readonly preferences: MemoryPreferences;
+  readonly secureStorage: MemorySecureStorage;
+  readonly files: MemoryFiles;
+  readonly clock: FakeClock;
+}
+
+/** Installs a fresh in-memory set (new database, empty preferences, a still clock) and returns it. */
+export function installMemoryPlatform(options: { now?: Date } = {}): MemoryPlatform {
+  const set: MemoryPlatform = {
+    sql: new MemorySqlPort(),
+    preferences: new MemoryPreferences(),
+    secureStorage: new MemorySecureStorage(),
+    files: new MemoryFiles(),
+    clock: new FakeClock(options.now),
+  };
+  installPlatform(set);
+  return set;
+}
+
+export { FakeClock, MemoryFiles, MemoryPreferences, MemorySecureStorage, MemorySqlPort };

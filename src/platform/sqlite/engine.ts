@@ -1,0 +1,29 @@
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlRow, SqlValue } from '../sql.ts';
+import type { SqlRequest, SqlResponse } from './protocol.ts';
+
+/**
+ * Runs one request on an sqlite-wasm database. Shared by the browser worker and the in-memory
+ * Node engine, so both answer exactly alike.
+ */
+export function runOnDatabase(sqlite3: Sqlite3Static, db: Database, request: SqlRequest): SqlResponse {
+  const bind = request.params.length > 0 ? (request.params as SqlValue[]) : undefined;
+  switch (request.mode) {
+    case 'query': {
+      const rows = db.selectObjects(request.sql, bind) as SqlRow[];
+      return { rows };
+    }
+    case 'execute':
+      db.exec({ sql: request.sql, bind });
+      return {};
+    case 'insert': {
+      db.exec({ sql: request.sql, bind });
+      const changed = db.changes();
+      const id = changed > 0 ? Number(sqlite3.capi.sqlite3_last_insert_rowid(db)) : 0;
+      return { value: id };
+    }
+    case 'update':
+      db.exec({ sql: request.sql, bind });
+      return { value: Number(db.changes()) };
+  }
+}

@@ -1,0 +1,27 @@
+import type { SqlParams, SqlRow } from '../sql.ts';
+
+/** One statement sent to an engine; `mode` says what the caller wants back. */
+export interface SqlRequest {
+  readonly mode: 'execute' | 'query' | 'insert' | 'update';
+  readonly sql: string;
+  readonly params: SqlParams;
+}
+
+export interface SqlResponse {
+  readonly rows?: readonly SqlRow[];
+  /** Row id for 'insert', changed rows for 'update'. */
+  readonly value?: number;
+}
+
+/** Runs one request against an open engine (the worker or an in-process database). */
+export type SqlRunner = (request: SqlRequest) => Promise<SqlResponse>;
+
+export type WorkerCommand =
+  | { readonly type: 'open'; readonly name: string }
+  | { readonly type: 'run'; readonly request: SqlRequest };
+
+export type WorkerInbound = WorkerCommand & { readonly id: number };
+
+export type WorkerOutbound =
+  | { readonly id: number; readonly ok: true; readonly response: SqlResponse }
+  | { readonly id: number; readonly ok: false; readonly message: string; readonly code?: string };

@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { MemorySqlPort } from '../memory/sql.ts';
+
+async function freshDb() {
+  const db = await new MemorySqlPort().open('t.db');
+  await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, v TEXT UNIQUE)');
+  return db;
+}
+
+describe('SerializedDatabase', () => {
+  it('rolls back a transaction that throws and rethrows its error', async () => {
+    const db = await freshDb();
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.insert("INSERT INTO t (v) VALUES ('a')");
+        throw new Error('boom');
+      }),
+    ).rejects.toThrow('boom');
+    expect(await db.query('SELECT * FROM t')).toEqual([]);
+  });
+
+  it('keeps other requests out until the transaction ends', async () => {
+    const db = await freshDb();
+    const order: string[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const tx = db.transaction(async (t) => {
+      await t.insert("INSERT INTO t (v) VALUES ('in-tx')");
+      order.push('tx-insert');
+      await gate;
+      order.push('tx-end');
+      throw new Error('rolled back');
+    });
+    const outside = db.query('SELECT v FROM t').then((rows) => {
+      order.push('outside');
+      return rows;
+    });
+    await new Promise((r) => setTimeout(r, 10));
+    release();
+    await expect(tx).rejects.toThrow('rolled back');
+    expect(await outside).toEqual([]);
+    expect(order).toEqual(['tx-insert', 'tx-end', 'outside']);
+  });
+
+  it('refuses statements on a transaction handle after it ended', async () => {
+    const db = await freshDb();
+    let kept: Parameters<Parameters<typeof db.transaction>[0]>[0] | undefined;
+    await db.transaction(async (tx) => {
+      kept = tx;
+    });
+    await expect(kept!.execute("INSERT INTO t (v) VALUES ('late')")).rejects.toThrow('already ended');
+  });
+
+  it('answers row ids, zero for an ignored insert, and changed-row counts', async () => {
+    const db = await freshDb();
+    expect(await db.insert("INSERT INTO t (v) VALUES ('a')")).toBe(1);
+    expect(await db.insert("INSERT INTO t (v) VALUES ('b')")).toBe(2);
+    expect(await db.insert("INSERT OR IGNORE INTO t (v) VALUES ('a')")).toBe(0);
+    expect(await db.update("UPDATE t SET v = v || '!'")).toBe(2);
+    expect(await db.query('SELECT v FROM t WHERE id = ?', [2])).toEqual([{ v: 'b!' }]);
+  });
+
+  it('goes on after a failed statement', async () => {
+    const db = await freshDb();
+    await expect(db.execute('INSERT INTO missing VALUES (1)')).rejects.toThrow(/no such table/);
+    expect(await db.insert("INSERT INTO t (v) VALUES ('after')")).toBe(1);
+  });
+});
