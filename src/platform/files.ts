@@ -5,6 +5,9 @@
 export interface FilesPort {
   /** Absolute path of the documents folder, without a trailing slash. */
   documentsDir(): Promise<string>;
+  /** Creates the folder and its parents; an existing folder is fine. */
+  createDirectory(path: string): Promise<void>;
+  /** Creates missing parent folders. */
   write(path: string, bytes: Uint8Array): Promise<void>;
   read(path: string): Promise<Uint8Array>;
   exists(path: string): Promise<boolean>;

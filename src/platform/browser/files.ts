@@ -34,6 +34,10 @@ export class BrowserFiles implements FilesPort {
     return ROOT;
   }
 
+  async createDirectory(path: string): Promise<void> {
+    await directory(parts(path), true);
+  }
+
   async write(path: string, bytes: Uint8Array): Promise<void> {
     const writable = await (await fileHandle(path, true)).createWritable();
     await writable.write(bytes as BufferSource);

@@ -1,6 +1,7 @@
 import { installPlatform, type Platform } from '../index.ts';
 import { browserClock } from './clock.ts';
 import { BrowserFiles } from './files.ts';
+import { BrowserImagePicker } from './image_picker.ts';
 import { BrowserPreferences } from './preferences.ts';
 import { BrowserSecureStorage } from './secure_storage.ts';
 import { BrowserSqlPort } from './sql.ts';
@@ -12,6 +13,7 @@ export function browserPlatform(): Platform {
     secureStorage: new BrowserSecureStorage(),
     files: new BrowserFiles(),
     clock: browserClock,
+    imagePicker: new BrowserImagePicker(),
   };
 }
 

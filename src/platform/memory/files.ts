@@ -4,7 +4,13 @@ export class MemoryFiles implements FilesPort {
   readonly files = new Map<string, Uint8Array>();
   private urls = 0;
 
+  readonly directories = new Set<string>(['/documents']);
+
   async documentsDir() { return '/documents'; }
+  async createDirectory(path: string) {
+    const parts = path.split('/').filter(Boolean);
+    for (let i = 1; i <= parts.length; i++) this.directories.add(`/${parts.slice(0, i).join('/')}`);
+  }
   async write(path: string, bytes: Uint8Array) { this.files.set(path, bytes.slice()); }
   async read(path: string) {
     const bytes = this.files.get(path);

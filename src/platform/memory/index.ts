@@ -1,6 +1,7 @@
 import { installPlatform, type Platform } from '../index.ts';
 import { FakeClock } from './clock.ts';
 import { MemoryFiles } from './files.ts';
+import { MemoryImagePicker } from './image_picker.ts';
 import { MemoryPreferences } from './preferences.ts';
 import { MemorySecureStorage } from './secure_storage.ts';
 import { MemorySqlPort } from './sql.ts';
@@ -11,6 +12,7 @@ export interface MemoryPlatform extends Platform {
   readonly secureStorage: MemorySecureStorage;
   readonly files: MemoryFiles;
   readonly clock: FakeClock;
+  readonly imagePicker: MemoryImagePicker;
 }
 
 /** Installs a fresh in-memory set (new database, empty preferences, a still clock) and returns it. */
@@ -21,9 +23,10 @@ export function installMemoryPlatform(options: { now?: Date } = {}): MemoryPlatf
     secureStorage: new MemorySecureStorage(),
     files: new MemoryFiles(),
     clock: new FakeClock(options.now),
+    imagePicker: new MemoryImagePicker(),
   };
   installPlatform(set);
   return set;
 }
 
-export { FakeClock, MemoryFiles, MemoryPreferences, MemorySecureStorage, MemorySqlPort };
+export { FakeClock, MemoryFiles, MemoryImagePicker, MemoryPreferences, MemorySecureStorage, MemorySqlPort };
