@@ -35,6 +35,8 @@ export default defineConfig(({ mode }) => {
           globIgnores: testBuild ? [] : ['harness*'],
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
           navigateFallback: '/index.html',
+          clientsClaim: true,
+          skipWaiting: true,
           navigateFallbackDenylist: [/^\/api\//, /^\/health/, /^\/harness/],
         },
       }),
