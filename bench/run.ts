@@ -3,6 +3,10 @@ import type { Report } from './harness.ts';
 
 const modules: readonly (readonly [string, () => Promise<{ run: (report: Report) => Promise<void> }>])[] = [
   ['store', () => import('./store_bench.ts')],
+  ['intelligence', () => import('./intelligence_bench.ts')],
+  ['store-reads', () => import('./store_reads_bench.ts')],
+  ['planner', () => import('./planner_bench.ts')],
+  ['api', () => import('./api_bench.ts')],
 ];
 
 const only = process.argv.slice(2);

@@ -1,6 +1,12 @@
 import { onPlatformReset, platform } from '../platform/index.ts';
-import type { SqlDatabase } from '../platform/sql.ts';
+import type { SqlDatabase, SqlExecutor } from '../platform/sql.ts';
+import type { CustomWorkoutTemplate, NutritionEntry, RecoveryEntry, WorkoutSetRecord } from '../models/feature_models.ts';
+import type { MapInput } from '../models/record_map.ts';
+import type { ProgressPhoto } from '../models/progress_photo.ts';
 import { DATABASE_FILE, migrate } from './local_database_schema.ts';
+import * as outbox from './outbox_store.ts';
+import type { JsonObject } from './outbox_store.ts';
+import * as training from './training_store.ts';
 
 /**
  * The one local database. It opens on first use and stays open for the life of the app; every
@@ -37,4 +43,110 @@ export class LocalDatabase {
     await migrate(db);
     return db;
   }
+
+  private async run<T>(fn: (db: SqlExecutor) => Promise<T>): Promise<T> {
+    return fn(await this.database);
+  }
+
+  // A mirrored write and its outbox row commit together: a change is never stored without
+  // being queued for the server, nor reported as failed after it was stored.
+  private async atomic<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return (await this.database).transaction(fn);
+  }
+
+  // Workouts
+  startWorkout(name: string, startedAt: Date) { return this.run((db) => training.startWorkout(db, name, startedAt)); }
+  finishWorkout(id: number) { return this.atomic((tx) => training.finishWorkout(tx, id)); }
+  workoutById(id: number) { return this.run((db) => training.workoutById(db, id)); }
+  recentWorkouts(limit: number) { return this.run((db) => training.recentWorkouts(db, limit)); }
+  completedWorkoutDays(days: number) { return this.run((db) => training.completedWorkoutDays(db, days)); }
+  completedWorkoutsByName(name: string) { return this.run((db) => training.completedWorkoutsByName(db, name)); }
+  previousCompletedWorkout(name: string, excludeId: number) { return this.run((db) => training.previousCompletedWorkout(db, name, excludeId)); }
+  completedWorkoutNames() { return this.run((db) => training.completedWorkoutNames(db)); }
+
+  // Sets and exercise statistics
+  insertSet(set: WorkoutSetRecord, workoutId: number) { return this.run((db) => training.insertSet(db, set, workoutId)); }
+  workoutSets(workoutId: number) { return this.run((db) => training.workoutSets(db, workoutId)); }
+  setsSinceDays(days: number) { return this.run((db) => training.setsSinceDays(db, days)); }
+  weeklySets() { return this.run((db) => training.weeklySets(db)); }
+  recentExerciseSets(exercise: string, limit: number) { return this.run((db) => training.recentExerciseSets(db, exercise, limit)); }
+  exerciseHistory(exercise: string) { return this.run((db) => training.exerciseHistory(db, exercise)); }
+  latestExercisePerformance(exercise: string) { return this.run((db) => training.latestExercisePerformance(db, exercise)); }
+  bestExerciseWeightExcludingWorkout(exercise: string, workoutId: number) {
+    return this.run((db) => training.bestExerciseWeightExcludingWorkout(db, exercise, workoutId));
+  }
+  workoutVolume(workoutId: number) { return this.run((db) => training.workoutVolume(db, workoutId)); }
+  personalRecords() { return this.run((db) => training.personalRecords(db)); }
+  progressionOverview() { return this.run((db) => training.progressionOverview(db)); }
+
+  // Templates
+  workoutTemplates() { return this.run((db) => training.workoutTemplates(db)); }
+  insertTemplate(template: CustomWorkoutTemplate) { return this.atomic((tx) => training.insertTemplate(tx, template)); }
+  updateTemplate(template: CustomWorkoutTemplate) { return this.atomic((tx) => training.updateTemplate(tx, template)); }
+  deleteTemplate(id: number) { return this.atomic((tx) => training.deleteTemplate(tx, id)); }
+
+  // Achievements
+  unlockAchievement(code: string) { return this.run((db) => training.unlockAchievement(db, code)); }
+  unlockedAchievements() { return this.run((db) => training.unlockedAchievements(db)); }
+
+  // Body weight
+  upsertBodyWeight(kg: number) { return this.atomic((tx) => training.upsertBodyWeight(tx, kg)); }
+  weightHistory(days: number) { return this.run((db) => training.weightHistory(db, days)); }
+  latestWeight() { return this.run((db) => training.latestWeight(db)); }
+  todayWeight() { return this.run((db) => training.todayWeight(db)); }
+  weightStats() { return this.run((db) => training.weightStats(db)); }
+
+  // Nutrition and recovery
+  insertNutrition(entry: NutritionEntry) { return this.atomic((tx) => training.insertNutrition(tx, entry)); }
+  todayNutritionTotals() { return this.run((db) => training.todayNutritionTotals(db)); }
+  recentNutrition(limit = 30) { return this.run((db) => training.recentNutrition(db, limit)); }
+  insertRecovery(entry: RecoveryEntry) { return this.atomic((tx) => training.insertRecovery(tx, entry)); }
+  recentRecovery(limit: number) { return this.run((db) => training.recentRecovery(db, limit)); }
+  latestRecovery() { return this.run((db) => training.latestRecovery(db)); }
+  hasRecoveryToday() { return this.run((db) => training.hasRecoveryToday(db)); }
+
+  // Progress photos and the weekly report
+  insertProgressPhoto(photo: ProgressPhoto) { return this.atomic((tx) => training.insertProgressPhoto(tx, photo)); }
+  deleteProgressPhoto(id: number) { return this.atomic((tx) => training.deleteProgressPhoto(tx, id)); }
+  getProgressPhotos() { return this.run((db) => training.getProgressPhotos(db)); }
+  weeklyReport() { return this.run((db) => training.weeklyReport(db)); }
+
+  // Outbox bookkeeping (the sync engine's)
+  pendingSync() { return this.run((db) => outbox.pendingSync(db)); }
+  pendingSyncCount() { return this.run((db) => outbox.pendingSyncCount(db)); }
+  markSyncFailure(id: number, error: string) { return this.run((db) => outbox.markSyncFailure(db, id, error)); }
+  deleteSyncQueueItem(id: number) { return this.run((db) => outbox.deleteSyncQueueItem(db, id)); }
+  markCloudV2Accepted(id: number) { return this.run((db) => outbox.markCloudV2Accepted(db, id)); }
+  resetCloudV2Accepted(id: number) { return this.run((db) => outbox.resetCloudV2Accepted(db, id)); }
+
+  // Entity versions and conflicts
+  cloudEntityVersion(entityType: string, entityKey: string) { return this.run((db) => outbox.cloudEntityVersion(db, entityType, entityKey)); }
+  setCloudEntityVersion(entityType: string, entityKey: string, version: number) {
+    return this.run((db) => outbox.setCloudEntityVersion(db, entityType, entityKey, version));
+  }
+  recordSyncConflict(
+    queueId: number,
+    entityType: string,
+    entityKey: string,
+    localPayload: JsonObject,
+    serverPayload: JsonObject,
+    serverVersion: number,
+    serverDeleted: boolean,
+  ) {
+    return this.run((db) =>
+      outbox.recordSyncConflict(db, queueId, entityType, entityKey, localPayload, serverPayload, serverVersion, serverDeleted),
+    );
+  }
+  hasSyncConflict(entityType: string, entityKey: string) { return this.run((db) => outbox.hasSyncConflict(db, entityType, entityKey)); }
+  syncConflicts() { return this.run((db) => outbox.syncConflicts(db)); }
+  syncConflictById(id: number) { return this.run((db) => outbox.syncConflictById(db, id)); }
+  deleteSyncConflict(id: number) { return this.run((db) => outbox.deleteSyncConflict(db, id)); }
+  syncConflictCount() { return this.run((db) => outbox.syncConflictCount(db)); }
+
+  // Server data in: never queued back
+  applyCloudChange(entityType: string, entityKey: string, payload: MapInput, deleted: boolean) {
+    return this.atomic((tx) => outbox.applyCloudChange(tx, entityType, entityKey, payload, deleted));
+  }
+  mergeServerSnapshot(snapshot: MapInput) { return this.atomic((tx) => outbox.mergeServerSnapshot(tx, snapshot)); }
+  insertRestoredProgressPhoto(photo: ProgressPhoto) { return this.run((db) => outbox.insertRestoredProgressPhoto(db, photo)); }
 }

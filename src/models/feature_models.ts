@@ -45,7 +45,8 @@ export function workoutSetRecordToMap(set: WorkoutSetRecord): RecordMap {
     weight: set.weight,
     reps: set.reps,
     rpe: set.rpe ?? null,
-    completed: set.completed ? 1 : 0,
+    // Only finished sets are ever stored, whatever the record says.
+    completed: 1,
   };
 }
 

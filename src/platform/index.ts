@@ -1,5 +1,6 @@
 import type { ClockPort } from './clock.ts';
 import type { FilesPort } from './files.ts';
+import type { HttpPort } from './http.ts';
 import type { ImagePickerPort } from './image_picker.ts';
 import type { PreferencesPort } from './preferences.ts';
 import type { SecureStoragePort } from './secure_storage.ts';
@@ -8,7 +9,7 @@ import type { SqlPort } from './sql.ts';
 /**
  * The active platform adapters. The entry point installs the browser set; tests install the
  * memory set before the first service is created. Ports that later features need (notifications,
- * HTTP, deep links, lifecycle, clipboard, package info, device name) join this set
+ * deep links, lifecycle, clipboard, package info, device name) join this set
  * with those features.
  */
 export interface Platform {
@@ -18,6 +19,7 @@ export interface Platform {
   readonly files: FilesPort;
   readonly clock: ClockPort;
   readonly imagePicker: ImagePickerPort;
+  readonly http: HttpPort;
 }
 
 let active: Platform | null = null;

@@ -1,17 +1,20 @@
 import { installPlatform, type Platform } from '../index.ts';
 import { browserClock } from './clock.ts';
 import { BrowserFiles } from './files.ts';
+import { BrowserHttp } from './http.ts';
 import { BrowserImagePicker } from './image_picker.ts';
 import { BrowserPreferences } from './preferences.ts';
 import { BrowserSecureStorage } from './secure_storage.ts';
 import { BrowserSqlPort } from './sql.ts';
 
 export function browserPlatform(): Platform {
+  const files = new BrowserFiles();
   return {
     sql: new BrowserSqlPort(),
     preferences: new BrowserPreferences(),
     secureStorage: new BrowserSecureStorage(),
-    files: new BrowserFiles(),
+    files,
+    http: new BrowserHttp(files),
     clock: browserClock,
     imagePicker: new BrowserImagePicker(),
   };

@@ -1,6 +1,7 @@
 import { installPlatform, type Platform } from '../index.ts';
 import { FakeClock } from './clock.ts';
 import { MemoryFiles } from './files.ts';
+import { MemoryHttp } from './http.ts';
 import { MemoryImagePicker } from './image_picker.ts';
 import { MemoryPreferences } from './preferences.ts';
 import { MemorySecureStorage } from './secure_storage.ts';
@@ -13,15 +14,18 @@ export interface MemoryPlatform extends Platform {
   readonly files: MemoryFiles;
   readonly clock: FakeClock;
   readonly imagePicker: MemoryImagePicker;
+  readonly http: MemoryHttp;
 }
 
 /** Installs a fresh in-memory set (new database, empty preferences, a still clock) and returns it. */
 export function installMemoryPlatform(options: { now?: Date } = {}): MemoryPlatform {
+  const files = new MemoryFiles();
   const set: MemoryPlatform = {
     sql: new MemorySqlPort(),
     preferences: new MemoryPreferences(),
     secureStorage: new MemorySecureStorage(),
-    files: new MemoryFiles(),
+    files,
+    http: new MemoryHttp(files),
     clock: new FakeClock(options.now),
     imagePicker: new MemoryImagePicker(),
   };
@@ -29,4 +33,4 @@ export function installMemoryPlatform(options: { now?: Date } = {}): MemoryPlatf
   return set;
 }
 
-export { FakeClock, MemoryFiles, MemoryImagePicker, MemoryPreferences, MemorySecureStorage, MemorySqlPort };
+export { FakeClock, MemoryFiles, MemoryHttp, MemoryImagePicker, MemoryPreferences, MemorySecureStorage, MemorySqlPort };

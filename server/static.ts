@@ -1,0 +1,49 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** Paths that belong to the server itself and are never answered with the app's page. */
+function isServerPath(path: string): boolean {
+  return path === '/api' || path.startsWith('/api/') || path === '/health' || path.startsWith('/__test');
+}
+
+function isAppRoute(path: string): boolean {
+  return path === '/open' || path.startsWith('/open/') || path === '/p' || path.startsWith('/p/');
+}
+
+function setHeaders(res: { setHeader(name: string, value: string): unknown }, path: string): void {
+  const name = path.split(/[\\/]/).pop() ?? '';
+  // The page and the service worker must be revalidated, or an installed app never updates.
+  if (name === 'index.html' || name === 'sw.js' || name.endsWith('.html') || name.endsWith('.webmanifest')) {
+    res.setHeader('cache-control', 'no-cache');
+  } else if (/[\\/]assets[\\/]/.test(path) && /-[A-Za-z0-9_-]{8,}\./.test(name)) {
+    res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+  } else {
+    res.setHeader('cache-control', 'public, max-age=0');
+  }
+  if (name.endsWith('.wasm')) res.setHeader('content-type', 'application/wasm');
+}
+
+/** Serves the built app from `distDir`, with the single-page fallback for the app's own routes. */
+export async function registerStatic(app: FastifyInstance, distDir: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: distDir,
+    prefix: '/',
+    wildcard: true,
+    cacheControl: false,
+    serveDotFiles: false,
+    setHeaders,
+  });
+}
+
+export function appPageFallback(distDir: string) {
+  return (request: FastifyRequest, reply: FastifyReply): FastifyReply | null => {
+    const path = request.url.split('?')[0] ?? '/';
+    if (request.method !== 'GET' && request.method !== 'HEAD') return null;
+    if (isServerPath(path)) return null;
+    const wantsPage = isAppRoute(path) || (request.headers.accept ?? '').includes('text/html');
+    if (!wantsPage || !existsSync(join(distDir, 'index.html'))) return null;
+    return reply.sendFile('index.html');
+  };
+}
