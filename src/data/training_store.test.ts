@@ -46,7 +46,8 @@ describe('workouts', () => {
     memory.clock.set(new Date(2026, 2, 7, 17, 10, 0, 5));
     await store().insertSet({ exercise: 'Приседания со штангой', weight: 80, reps: 8, completed: true }, id);
     await store().insertSet({ exercise: 'Приседания со штангой', weight: 82.5, reps: 6, rpe: 8, completed: true }, id);
-    await store().insertSet({ exercise: 'Жим ногами', weight: 120, reps: 10, completed: false }, id);
+    // A set left unfinished (as a synced row from another device may be) is not sent again.
+    await (await db()).execute("INSERT INTO workout_sets (workout_id, exercise, weight, reps, completed, created_at) VALUES (?, 'Жим ногами', 120, 10, 0, '')", [id]);
     expect(await outbox()).toEqual([]);
 
     memory.clock.set(new Date(2026, 2, 7, 18, 0, 0, 0));
@@ -147,7 +148,7 @@ describe('sets and exercise statistics', () => {
 
   it('sums a workout volume over its completed sets only', async () => {
     const id = await trainedWorkout('A', day(1), [['Жим лёжа', 80, 10], ['Жим лёжа', 82.5, 4]]);
-    await store().insertSet({ exercise: 'Жим лёжа', weight: 200, reps: 10, completed: false }, id);
+    await (await db()).execute("INSERT INTO workout_sets (workout_id, exercise, weight, reps, completed) VALUES (?, 'Жим лёжа', 200, 10, 0)", [id]);
     expect(await store().workoutVolume(id)).toBe(1130);
     expect(await store().workoutVolume(404)).toBe(0);
   });
