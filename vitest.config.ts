@@ -1,5 +1,9 @@
 import { defineConfig } from 'vitest/config';
 
+// @material/material-color-utilities imports its own files without extensions, which Node's
+// resolver refuses; inlining lets Vite resolve them.
+const server = { deps: { inline: ['@material/material-color-utilities'] } };
+
 // Node tests use the real SQLite build in memory; component tests run in happy-dom. The
 // date-sensitive folders form their own project so they can be rerun in other time zones.
 export default defineConfig({
@@ -9,6 +13,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          server,
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
         },
       },
@@ -16,6 +21,7 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'happy-dom',
+          server,
           include: ['src/**/*.test.tsx'],
         },
       },
@@ -23,6 +29,7 @@ export default defineConfig({
         test: {
           name: 'dates',
           environment: 'node',
+          server,
           include: ['src/models/**/*.test.ts', 'src/data/**/*.test.ts', 'src/services/**/*.test.ts'],
         },
       },

@@ -1,9 +1,11 @@
-// The browser-test harness: only in `--mode test` builds. Tests drive platform modules and,
-// later, single screens through `window.molvaneHarness`, one thing at a time.
+// The browser-test harness: only in `--mode test` builds. Tests drive platform modules through
+// `window.molvaneHarness`, and mount one view at a time with `?view=NAME` (see views.tsx).
+import { createRoot } from 'react-dom/client';
 import { LocalDatabase } from '../data/local_database.ts';
 import { installBrowserPlatform } from '../platform/browser/index.ts';
 import { platform } from '../platform/index.ts';
 import { DatabaseBusyError } from '../platform/sql.ts';
+import { harnessViews } from './views.tsx';
 
 installBrowserPlatform();
 
@@ -23,4 +25,18 @@ declare global {
 }
 
 window.molvaneHarness = harness;
-document.body.dataset.harness = 'ready';
+
+async function mount(): Promise<void> {
+  const params = new URLSearchParams(location.search);
+  const name = params.get('view');
+  const root = document.getElementById('root');
+  if (name && root) {
+    const load = harnessViews[name];
+    if (!load) throw new Error(`Unknown harness view: ${name}`);
+    const View = await load();
+    createRoot(root).render(<View params={params} />);
+  }
+  document.body.dataset.harness = 'ready';
+}
+
+void mount();

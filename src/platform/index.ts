@@ -1,7 +1,10 @@
 import type { ClockPort } from './clock.ts';
+import type { DeviceInfoPort } from './device_info.ts';
 import type { FilesPort } from './files.ts';
 import type { HttpPort } from './http.ts';
 import type { ImagePickerPort } from './image_picker.ts';
+import type { LockPort } from './lock.ts';
+import type { PageLifecyclePort } from './page_lifecycle.ts';
 import type { PreferencesPort } from './preferences.ts';
 import type { SecureStoragePort } from './secure_storage.ts';
 import type { SqlPort } from './sql.ts';
@@ -9,7 +12,7 @@ import type { SqlPort } from './sql.ts';
 /**
  * The active platform adapters. The entry point installs the browser set; tests install the
  * memory set before the first service is created. Ports that later features need (notifications,
- * deep links, lifecycle, clipboard, package info, device name) join this set
+ * deep links, lifecycle, clipboard, package info) join this set
  * with those features.
  */
 export interface Platform {
@@ -20,6 +23,9 @@ export interface Platform {
   readonly clock: ClockPort;
   readonly imagePicker: ImagePickerPort;
   readonly http: HttpPort;
+  readonly deviceInfo: DeviceInfoPort;
+  readonly locks: LockPort;
+  readonly pageLifecycle: PageLifecyclePort;
 }
 
 let active: Platform | null = null;

@@ -1,8 +1,11 @@
 import { installPlatform, type Platform } from '../index.ts';
 import { browserClock } from './clock.ts';
+import { BrowserDeviceInfo } from './device_info.ts';
 import { BrowserFiles } from './files.ts';
 import { BrowserHttp } from './http.ts';
 import { BrowserImagePicker } from './image_picker.ts';
+import { BrowserLocks } from './lock.ts';
+import { BrowserPageLifecycle } from './page_lifecycle.ts';
 import { BrowserPreferences } from './preferences.ts';
 import { BrowserSecureStorage } from './secure_storage.ts';
 import { BrowserSqlPort } from './sql.ts';
@@ -17,6 +20,9 @@ export function browserPlatform(): Platform {
     http: new BrowserHttp(files),
     clock: browserClock,
     imagePicker: new BrowserImagePicker(),
+    deviceInfo: new BrowserDeviceInfo(),
+    locks: new BrowserLocks(),
+    pageLifecycle: new BrowserPageLifecycle(),
   };
 }
 

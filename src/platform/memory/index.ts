@@ -1,8 +1,11 @@
 import { installPlatform, type Platform } from '../index.ts';
 import { FakeClock } from './clock.ts';
+import { MemoryDeviceInfo } from './device_info.ts';
 import { MemoryFiles } from './files.ts';
 import { MemoryHttp } from './http.ts';
 import { MemoryImagePicker } from './image_picker.ts';
+import { MemoryLocks } from './lock.ts';
+import { MemoryPageLifecycle } from './page_lifecycle.ts';
 import { MemoryPreferences } from './preferences.ts';
 import { MemorySecureStorage } from './secure_storage.ts';
 import { MemorySqlPort } from './sql.ts';
@@ -15,6 +18,9 @@ export interface MemoryPlatform extends Platform {
   readonly clock: FakeClock;
   readonly imagePicker: MemoryImagePicker;
   readonly http: MemoryHttp;
+  readonly deviceInfo: MemoryDeviceInfo;
+  readonly locks: MemoryLocks;
+  readonly pageLifecycle: MemoryPageLifecycle;
 }
 
 /** Installs a fresh in-memory set (new database, empty preferences, a still clock) and returns it. */
@@ -28,9 +34,12 @@ export function installMemoryPlatform(options: { now?: Date } = {}): MemoryPlatf
     http: new MemoryHttp(files),
     clock: new FakeClock(options.now),
     imagePicker: new MemoryImagePicker(),
+    deviceInfo: new MemoryDeviceInfo(),
+    locks: new MemoryLocks(),
+    pageLifecycle: new MemoryPageLifecycle(),
   };
   installPlatform(set);
   return set;
 }
 
-export { FakeClock, MemoryFiles, MemoryHttp, MemoryImagePicker, MemoryPreferences, MemorySecureStorage, MemorySqlPort };
+export { FakeClock, MemoryDeviceInfo, MemoryFiles, MemoryHttp, MemoryImagePicker, MemoryLocks, MemoryPageLifecycle, MemoryPreferences, MemorySecureStorage, MemorySqlPort };

@@ -1,0 +1,10 @@
+import type { ComponentType } from 'react';
+
+export interface HarnessViewProps {
+  readonly params: URLSearchParams;
+}
+
+/** Views that browser tests can mount alone, loaded on demand. */
+export const harnessViews: Readonly<Record<string, () => Promise<ComponentType<HarnessViewProps>>>> = {
+  start: async () => (await import('../app.tsx')).MolvaneApp,
+};

@@ -1,0 +1,3 @@
+import { InProcessLocks } from '../lock.ts';
+
+export class MemoryLocks extends InProcessLocks {}

@@ -1,0 +1,69 @@
+import { LocalDatabase } from '../data/local_database.ts';
+import { platform } from '../platform/index.ts';
+import { AuthService } from './auth_service.ts';
+import { ProfileService } from './profile_service.ts';
+
+/** How the first run ended: without an account (or with local data already there), or signed in. */
+export const molvaneAccountModeValues = Object.freeze(['guest', 'cloud'] as const);
+export type MolvaneAccountMode = (typeof molvaneAccountModeValues)[number];
+
+export const FIRST_RUN_KEYS = Object.freeze({
+  complete: 'molvane_first_run_complete_v1',
+  accountMode: 'molvane_account_mode',
+  profilePending: 'molvane_first_run_profile_pending',
+} as const);
+
+/** Whether onboarding must be shown, and how the first run ended. Reads the preferences on every call. */
+export class FirstRunService {
+  private static current: FirstRunService | null = null;
+
+  static get instance(): FirstRunService {
+    FirstRunService.current ??= new FirstRunService();
+    return FirstRunService.current;
+  }
+
+  async needsOnboarding(): Promise<boolean> {
+    const prefs = platform().preferences;
+    if (prefs.getBool(FIRST_RUN_KEYS.complete) === true) return false;
+    // A registered account must still finish the profile steps.
+    if (prefs.getBool(FIRST_RUN_KEYS.profilePending) === true) return true;
+    if ((await AuthService.instance.state()).isAuthenticated) {
+      await this.complete('cloud');
+      return false;
+    }
+    if (await ProfileService.instance.hasSavedProfile()) {
+      await this.complete('guest');
+      return false;
+    }
+    // Someone who already logged data has used the app before this flag existed.
+    let hasData: boolean;
+    try {
+      const db = LocalDatabase.instance;
+      const weight = await db.latestWeight();
+      const workouts = await db.recentWorkouts(1);
+      hasData = weight !== null || workouts.length > 0;
+    } catch {
+      return true;
+    }
+    if (!hasData) return true;
+    await this.complete('guest');
+    return false;
+  }
+
+  async complete(mode: MolvaneAccountMode): Promise<void> {
+    const prefs = platform().preferences;
+    await Promise.all([
+      prefs.setBool(FIRST_RUN_KEYS.complete, true),
+      prefs.setString(FIRST_RUN_KEYS.accountMode, mode),
+      prefs.remove(FIRST_RUN_KEYS.profilePending),
+    ]);
+  }
+
+  async markProfilePending(): Promise<void> {
+    await platform().preferences.setBool(FIRST_RUN_KEYS.profilePending, true);
+  }
+
+  async profilePending(): Promise<boolean> {
+    return platform().preferences.getBool(FIRST_RUN_KEYS.profilePending) === true;
+  }
+}

@@ -1,0 +1,195 @@
+import BoltRounded from '@mui/icons-material/BoltRounded';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installMemoryPlatform } from '../platform/memory/index.ts';
+import { ThemeController } from '../theme/theme_controller.ts';
+import { customSpec, defaultCustomPalette, type MolCustomPalette, type MolThemeSpec, presets } from '../theme/theme_presets.ts';
+import { KitGallery } from './kit_gallery.tsx';
+import {
+  MolAction,
+  MolBackground,
+  MolIconBadge,
+  MolPanel,
+  MolPill,
+  MolSectionTitle,
+  MolSpecProvider,
+  MolThemeEmblem,
+} from './molvane_ui.tsx';
+
+beforeEach(() => {
+  installMemoryPlatform();
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const [neon, gothic] = [presets[0]!, presets[1]!];
+const custom = (values: Partial<MolCustomPalette>) => customSpec({ ...defaultCustomPalette, ...values });
+
+function inSpec(spec: MolThemeSpec, node: React.ReactNode) {
+  return render(<MolSpecProvider spec={spec}>{node}</MolSpecProvider>);
+}
+
+function mol(name: string): HTMLElement {
+  const el = document.querySelector<HTMLElement>(`[data-mol="${name}"]`);
+  if (!el) throw new Error(`no ${name}`);
+  return el;
+}
+
+const style = (el: Element) => window.getComputedStyle(el);
+const shadowCount = (value: string) => (value === '' || value === 'none' ? 0 : value.split(/,(?![^(]*\))/).length);
+
+describe('MolAction', () => {
+  it('without an action is dimmed and ignores taps; with one it is whole and tappable', () => {
+    const onPressed = vi.fn();
+    const view = inSpec(neon, <MolAction label="Сохранить" icon={BoltRounded} />);
+    const button = screen.getByRole('button', { name: 'Сохранить' });
+    expect(style(button).opacity).toBe('0.45');
+    fireEvent.click(button);
+    view.rerender(<MolSpecProvider spec={neon}><MolAction label="Сохранить" icon={BoltRounded} onPressed={onPressed} /></MolSpecProvider>);
+    expect(style(button).opacity).toBe('1');
+    fireEvent.click(button);
+    expect(onPressed).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [0.2, false, 0],
+    [0.21, false, 1],
+    [1, true, 0],
+  ])('with glow %s (quiet %s) has %s shadows', (glow, quiet, count) => {
+    inSpec(custom({ glow }), <MolAction label="Старт" icon={BoltRounded} onPressed={() => {}} secondary={quiet} />);
+    expect(shadowCount(style(mol('action')).boxShadow)).toBe(count);
+  });
+});
+
+describe('MolPanel', () => {
+  it.each([
+    [0.15, 1],
+    [0.16, 2],
+  ])('with glow %s has %s shadows', (glow, count) => {
+    inSpec(custom({ glow }), <MolPanel>Текст</MolPanel>);
+    expect(shadowCount(mol('panel').style.boxShadow)).toBe(count);
+  });
+
+  it('takes taps only when it has an action', () => {
+    const onTap = vi.fn();
+    inSpec(neon, <MolPanel onTap={onTap}>Открыть</MolPanel>);
+    fireEvent.click(screen.getByText('Открыть'));
+    expect(onTap).toHaveBeenCalledTimes(1);
+    cleanup();
+    inSpec(neon, <MolPanel>Просто</MolPanel>);
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+});
+
+describe('sharp corners', () => {
+  function radii(spec: MolThemeSpec) {
+    inSpec(spec, (
+      <>
+        <MolAction label="А" icon={BoltRounded} onPressed={() => {}} />
+        <MolPill label="П" />
+        <MolIconBadge icon={BoltRounded} size={50} />
+        <MolSectionTitle eyebrow="e" title="t" subtitle="s" />
+      </>
+    ));
+    const result = {
+      action: style(mol('action')).borderRadius,
+      pill: mol('pill').style.borderRadius,
+      badge: mol('icon-badge').style.borderRadius,
+      bar: mol('eyebrow-bar').style.width,
+    };
+    cleanup();
+    return result;
+  }
+
+  it('gothic draws small fixed radii and a short title bar', () => {
+    expect(radii(gothic)).toEqual({ action: '6px', pill: '5px', badge: '5px', bar: '20px' });
+  });
+
+  it('other themes round the pill fully and follow the radius', () => {
+    expect(radii(neon)).toEqual({ action: '22px', pill: '999px', badge: '16px', bar: '28px' });
+  });
+});
+
+describe('theme family images', () => {
+  it.each([
+    [custom({ backdrop: 'steel' }), 'assets/gothic_emblem.png'],
+    [custom({ backdrop: 'horizon' }), 'assets/neon_emblem.png'],
+    [gothic, 'assets/gothic_emblem.png'],
+    [presets[4]!, 'assets/gothic_emblem.png'],
+    [neon, 'assets/neon_emblem.png'],
+  ])('emblem of %#', (spec, asset) => {
+    inSpec(spec, <MolThemeEmblem size={40} />);
+    expect(mol('emblem').dataset.asset).toBe(asset);
+  });
+});
+
+describe('MolBackground', () => {
+  function countPaints() {
+    const paints = vi.fn();
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 412, height: 915 } as DOMRect);
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+      const noop = () => {};
+      return {
+        setTransform: noop, clearRect: () => paints(this.dataset.backdrop), beginPath: noop, moveTo: noop, lineTo: noop,
+        arc: noop, ellipse: noop, stroke: noop, fill: noop,
+        createRadialGradient: () => ({ addColorStop: noop }),
+      } as unknown as CanvasRenderingContext2D;
+    } as never);
+    return paints;
+  }
+
+  it('sizes the canvas to the pixel ratio and repaints only for another spec or intensity', () => {
+    vi.stubGlobal('devicePixelRatio', 2.625);
+    const paints = countPaints();
+    const view = inSpec(neon, <MolBackground>Экран</MolBackground>);
+    const canvas = document.querySelector('canvas')!;
+    expect([canvas.width, canvas.height]).toEqual([1082, 2402]);
+    const again = (spec: MolThemeSpec, intensity?: number) =>
+      view.rerender(<MolSpecProvider spec={spec}><MolBackground intensity={intensity}>Экран</MolBackground></MolSpecProvider>);
+    expect(paints).toHaveBeenCalledTimes(1);
+    again(neon);
+    expect(paints).toHaveBeenCalledTimes(1);
+    again(neon, 0.72);
+    expect(paints).toHaveBeenCalledTimes(2);
+    again(gothic, 0.72);
+    expect(paints).toHaveBeenLastCalledWith('cathedral');
+    const spec = custom({});
+    again(spec);
+    again(spec);
+    expect(paints).toHaveBeenCalledTimes(4);
+    // The custom spec is built anew on every read, so a rebuild under it repaints.
+    again(custom({}));
+    expect(paints).toHaveBeenCalledTimes(5);
+    vi.unstubAllGlobals();
+  });
+
+  it('restyles when the controller switches theme', async () => {
+    render(<MolPill label="Грудь" />);
+    expect(mol('pill').style.borderRadius).toBe('999px');
+    await act(() => ThemeController.instance.setTheme('gothic'));
+    expect(mol('pill').style.borderRadius).toBe('5px');
+  });
+});
+
+describe('KitGallery', () => {
+  it.each([...presets.map((p) => [p.theme, p] as const), ['custom', custom({ backdrop: 'embers' })] as const])(
+    'renders every component in %s',
+    (_name, spec) => {
+      render(<KitGallery spec={spec} />);
+      for (const name of ['background', 'back-bar', 'section-title', 'panel', 'action', 'pill', 'metric', 'icon-badge', 'emblem', 'glass-navigation']) {
+        expect(document.querySelector(`[data-mol="${name}"]`), name).not.toBeNull();
+      }
+      expect(screen.getByTestId('kit-gallery').dataset.theme).toBe(spec.theme);
+    },
+  );
+
+  it('counts taps on the enabled action only', () => {
+    render(<KitGallery spec={neon} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Сохранение…' }));
+    expect(screen.getByTestId('kit-taps').textContent).toBe('Нажатий: 0');
+    fireEvent.click(screen.getByRole('button', { name: 'Начать тренировку' }));
+    expect(screen.getByTestId('kit-taps').textContent).toBe('Нажатий: 1');
+  });
+});
