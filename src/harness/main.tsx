@@ -16,6 +16,7 @@ const harness = {
   async database() {
     return LocalDatabase.instance.database;
   },
+  bench: () => import('./bench_views.tsx'),
 };
 
 declare global {

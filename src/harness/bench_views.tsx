@@ -1,0 +1,71 @@
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { ThemeController } from '../theme/theme_controller.ts';
+import { molThemes, presetSpec, type MolTheme } from '../theme/theme_presets.ts';
+import { paintAtmosphere } from '../widgets/atmosphere_painter.ts';
+import { KitGallery } from '../widgets/kit_gallery.tsx';
+
+function median(times: number[]): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+const presetNames = molThemes.filter((t): t is Exclude<MolTheme, 'custom'> => t !== 'custom');
+
+/** Paints each backdrop recipe on a phone-sized canvas at the phone's pixel ratio; median ms per recipe. */
+export function benchBackdrops(runs = 25): Record<string, number> {
+  const ratio = 2.625;
+  const size = { width: 412, height: 915 };
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.round(size.width * ratio);
+  canvas.height = Math.round(size.height * ratio);
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('no 2d context');
+  const result: Record<string, number> = {};
+  const baseline: number[] = [];
+  for (let i = 0; i < runs + 3; i++) {
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    ctx.clearRect(0, 0, size.width, size.height);
+    const t0 = performance.now();
+    ctx.getImageData(0, 0, 1, 1);
+    if (i >= 3) baseline.push(performance.now() - t0);
+  }
+  result['baseline: clear and read back, no painting'] = median(baseline);
+  for (const name of presetNames) {
+    const spec = presetSpec(name);
+    const times: number[] = [];
+    for (let i = 0; i < runs + 3; i++) {
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      ctx.clearRect(0, 0, size.width, size.height);
+      const t0 = performance.now();
+      paintAtmosphere(ctx, size, spec, 1);
+      // Reading a pixel makes the GPU-less rasteriser finish the frame inside the timing.
+      ctx.getImageData(0, 0, 1, 1);
+      if (i >= 3) times.push(performance.now() - t0);
+    }
+    result[`${name} (${spec.backdrop})`] = median(times);
+  }
+  return result;
+}
+
+/** Renders the full kit gallery, then times synchronous re-renders on theme switches. */
+export async function benchThemeSwitch(runs = 21): Promise<number> {
+  const host = document.createElement('div');
+  document.body.append(host);
+  const root = createRoot(host);
+  flushSync(() => root.render(<KitGallery />));
+  const controller = ThemeController.instance;
+  const times: number[] = [];
+  for (let i = 0; i < runs + 2; i++) {
+    const next = presetNames[i % presetNames.length]!;
+    const t0 = performance.now();
+    flushSync(() => {
+      void controller.setTheme(next);
+    });
+    if (i >= 2) times.push(performance.now() - t0);
+    await new Promise((r) => setTimeout(r, 0));
+  }
+  root.unmount();
+  host.remove();
+  return median(times);
+}
