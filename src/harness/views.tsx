@@ -10,4 +10,18 @@ export const harnessViews: Readonly<Record<string, () => Promise<ComponentType<H
   kit: async () => (await import('./kit_views.tsx')).KitView,
   navigation: async () => (await import('./kit_views.tsx')).NavigationView,
   'theme-switch': async () => (await import('./kit_views.tsx')).ThemeSwitchView,
+  picker: async () => {
+    const [{ PickerGalleryDemo }, { specForName }] = await Promise.all([import('../widgets/exercise_picker.tsx'), import('./kit_views.tsx')]);
+    return ({ params }) => (
+      <PickerGalleryDemo
+        spec={specForName(params.get('theme'))}
+        singleSelection={params.get('single') === '1'}
+        {...(params.get('muscle') ? { lockedMuscle: params.get('muscle')! } : {})}
+      />
+    );
+  },
+  'rest-timer': async () => {
+    const [{ RestTimerDemo }, { specForName }] = await Promise.all([import('../screens/rest_timer.tsx'), import('./kit_views.tsx')]);
+    return ({ params }) => <RestTimerDemo spec={specForName(params.get('theme'))} running={params.get('running') === '1'} />;
+  },
 };
