@@ -1,0 +1,563 @@
+import type { SvgIconComponent } from '@mui/icons-material';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import FlagRounded from '@mui/icons-material/FlagRounded';
+import HorizontalRuleRounded from '@mui/icons-material/HorizontalRuleRounded';
+import LibraryBooksRounded from '@mui/icons-material/LibraryBooksRounded';
+import SouthEastRounded from '@mui/icons-material/SouthEastRounded';
+import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
+import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
+import UndoRounded from '@mui/icons-material/UndoRounded';
+import {
+  Box,
+  Button,
+  Chip,
+  CircularProgress,
+  IconButton,
+  LinearProgress,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  TextField,
+  Tooltip,
+} from '@mui/material';
+import { keyframes } from '@mui/material/styles';
+import { type ReactNode, useEffect, useRef } from 'react';
+import { exerciseByName, type ExerciseDefinition } from '../data/exercise_catalog.ts';
+import type { ExercisePerformance } from '../data/training_store.ts';
+import type { ExerciseProgressionRecommendation, ProgressionAction } from '../models/intelligence_models.ts';
+import type { WorkoutProgram } from '../models/workout_models.ts';
+import { css } from '../theme/colors.ts';
+import { ThemeController } from '../theme/theme_controller.ts';
+import { ExercisePickerSheet, muscleIcon } from '../widgets/exercise_picker.tsx';
+import { MolAction, MolBackground, MolIconBadge, MolPanel, MolPill, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { useNavigator } from '../widgets/navigation.tsx';
+import { RestTimerPanel, restStep } from './rest_timer.tsx';
+import { SessionSummaryScreen } from './session_summary_screen.tsx';
+import {
+  type CompletedSet,
+  completedCount,
+  doneSets,
+  failureText,
+  finishSheetText,
+  headerProgressLabel,
+  isLocked,
+  isPositionComplete,
+  mainActionLabel,
+  previousPerformanceText,
+  repsStep,
+  saveFailedPrefix,
+  sessionProgress,
+  setChipLabel,
+  stripChipLabel,
+  summaryFailedPrefix,
+  useWorkoutSession,
+  volumeLabel,
+  weightStep,
+} from './workout_session_logic.ts';
+
+/** What the swap sheet closes with to ask for the whole catalogue instead of an alternative. */
+export const catalogMarker = '__catalog__';
+
+export const emptyProgramText = 'В этой программе нет упражнений.';
+
+function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+const fadeIn = keyframes`
+  from { opacity: 0; }
+  to { opacity: 1; }
+`;
+
+const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+
+export interface WorkoutSessionScreenProps {
+  readonly program: WorkoutProgram;
+}
+
+/**
+ * The live workout, pushed as a full page. Closes with true after a saved finish once the summary
+ * has been closed, and with no value otherwise.
+ */
+export function WorkoutSessionScreen({ program }: WorkoutSessionScreenProps) {
+  const navigator = useNavigator();
+  const spec = useMolSpec();
+  const gothic = ThemeController.instance.current === 'gothic';
+  const { controller, state, rest, elapsedMs } = useWorkoutSession(program);
+  const mounted = useMounted();
+
+  const i = state.currentIndex;
+  const exercise = state.exercises[i];
+  const locked = isLocked(state);
+  const progress = sessionProgress(state);
+  const last = i >= state.exercises.length - 1;
+
+  const finishWorkout = async () => {
+    const outcome = await controller.finish();
+    if (outcome.kind === 'busy' || !mounted.current) return;
+    if (outcome.kind === 'failed') {
+      navigator.showMessage(`${outcome.saved ? summaryFailedPrefix : saveFailedPrefix}${failureText(outcome.error)}`);
+      return;
+    }
+    await navigator.push(<SessionSummaryScreen title={program.title} summary={outcome.summary} />);
+    if (mounted.current) navigator.pop(true);
+  };
+
+  const openFinish = async () => {
+    if (state.saving) return;
+    // Once stored, only the summary is left to make: there is nothing more to confirm.
+    if (!state.finish.saved) {
+      const confirmed = await navigator.showSheet<boolean>(<FinishSheet done={doneSets(state)} />);
+      if (confirmed !== true || !mounted.current) return;
+    }
+    await finishWorkout();
+  };
+
+  const replaceExercise = async () => {
+    const current = state.exercises[i];
+    if (!current || locked) return;
+    const alternatives = controller.alternatives();
+    const choice = await navigator.showSheet<string>(<SwapSheet alternatives={alternatives} />);
+    if (!mounted.current || choice === undefined) return;
+    let name = choice;
+    if (choice === catalogMarker) {
+      const picked = await ExercisePickerSheet.show(navigator, { singleSelection: true, lockedMuscle: current.muscle });
+      const first = picked?.[0];
+      if (!mounted.current || first === undefined) return;
+      name = first;
+    }
+    controller.swap(i, name);
+  };
+
+  const next = () => {
+    if (controller.next() === 'finish') void openFinish();
+  };
+
+  return (
+    <div data-testid="workout-session" style={{ position: 'absolute', inset: 0, color: css(spec.text) }}>
+      <MolBackground>
+        <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+          <header style={{ flex: 'none', padding: 'calc(env(safe-area-inset-top, 0px) + 12px) 18px 10px' }}>
+            <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+              <IconButton aria-label="Назад" disabled={state.saving} onClick={() => navigator.pop()}>
+                <ArrowBackRounded />
+              </IconButton>
+              <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
+                <span style={{ color: css(spec.primary), fontSize: 10, fontWeight: 900, letterSpacing: 1.8 }}>
+                  {gothic ? 'ACTIVE RITUAL' : 'ACTIVE WORKOUT'}
+                </span>
+                <span style={{ ...ellipsis, fontSize: 16, fontWeight: 900 }}>{program.title}</span>
+              </div>
+              <div style={{ flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 2 }}>
+                <span data-testid="session-progress" style={{ fontSize: 14, fontWeight: 900, fontVariantNumeric: 'tabular-nums' }}>
+                  {headerProgressLabel(state, elapsedMs)}
+                </span>
+                <span data-testid="session-volume" style={{ fontSize: 10, color: css(spec.text, 0.6) }}>{volumeLabel(state)}</span>
+              </div>
+              <CircularProgress variant="determinate" value={progress * 100} size={30} thickness={5} aria-hidden sx={{ flex: 'none' }} />
+            </div>
+          </header>
+          <LinearProgress variant="determinate" value={progress * 100} aria-hidden sx={{ flex: 'none', height: 3 }} />
+
+          <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+            <div style={{ display: 'flex', flexDirection: 'column', gap: 14, padding: '14px 18px 24px' }}>
+              <RestTimerPanel
+                remaining={rest.restRemaining}
+                total={rest.restTotal}
+                selectedSeconds={rest.restSeconds}
+                onSelect={(seconds) => controller.restTimer.select(seconds)}
+                onStart={() => controller.restTimer.startRestTimer()}
+                onSkip={() => controller.restTimer.skip()}
+                onMinus={() => controller.restTimer.adjustRest(-restStep)}
+                onPlus={() => controller.restTimer.adjustRest(restStep)}
+              />
+              {exercise === undefined ? (
+                <MolPanel>
+                  <span data-testid="session-empty" style={{ fontSize: 14, lineHeight: 1.45 }}>{emptyProgramText}</span>
+                </MolPanel>
+              ) : (
+                <>
+                  <div data-testid="exercise-strip" role="group" style={{ display: 'flex', gap: 7, overflowX: 'auto', scrollbarWidth: 'none', margin: '0 -18px', padding: '0 18px' }}>
+                    {state.exercises.map((e, position) => {
+                      const selected = position === i;
+                      const complete = isPositionComplete(state, position);
+                      return (
+                        <Chip
+                          // Positions never move, so the index is the identity.
+                          key={position}
+                          label={stripChipLabel(position, e)}
+                          variant={selected ? 'filled' : 'outlined'}
+                          aria-pressed={selected}
+                          data-complete={complete}
+                          {...(complete ? { icon: <CheckRounded aria-label="выполнено" /> } : {})}
+                          onClick={() => controller.select(position)}
+                          sx={{
+                            flex: 'none', fontWeight: 800,
+                            color: selected ? css(spec.primary) : css(spec.text, 0.78),
+                            '& .MuiChip-icon': { color: css(spec.primary) },
+                          }}
+                        />
+                      );
+                    })}
+                  </div>
+
+                  <Box
+                    key={`${i}-${exercise.name}`}
+                    data-testid="exercise-card"
+                    sx={{ animation: `${fadeIn} 220ms ease`, '@media (prefers-reduced-motion: reduce)': { animation: 'none' } }}
+                  >
+                    <ExerciseCard
+                      position={i}
+                      weightText={state.weightText[i] ?? ''}
+                      repsText={state.repsText[i] ?? ''}
+                      previous={state.previous.get(exercise.name)}
+                      progression={state.progression.get(exercise.name)}
+                      sets={state.completed[i] ?? []}
+                      planned={exercise.sets}
+                      name={exercise.name}
+                      muscle={exercise.muscle}
+                      locked={locked}
+                      mainLabel={mainActionLabel(state, i)}
+                      canLog={completedCount(state, i) < exercise.sets && !locked}
+                      onWeight={(text) => controller.setWeightText(i, text)}
+                      onReps={(text) => controller.setRepsText(i, text)}
+                      onWeightStep={(step) => controller.adjustWeight(step)}
+                      onRepsStep={(step) => controller.adjustReps(step)}
+                      onLog={() => controller.logSet()}
+                      onUndo={() => controller.undoSet()}
+                      onSwap={() => void replaceExercise()}
+                    />
+                  </Box>
+
+                  {!last && (
+                    <MolPanel padding={14}>
+                      <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
+                        <span style={{ color: css(spec.primary), fontSize: 10, fontWeight: 900, letterSpacing: 1.6 }}>ДАЛЬШЕ</span>
+                        <span data-testid="next-exercise" style={{ fontSize: 14, fontWeight: 800 }}>{state.exercises[i + 1]?.name}</span>
+                      </div>
+                    </MolPanel>
+                  )}
+
+                  <div style={{ display: 'flex', gap: 10 }}>
+                    <div style={{ flex: 1 }}>
+                      <MolAction label="Назад" icon={ArrowBackRounded} secondary {...(i > 0 ? { onPressed: () => controller.back() } : {})} />
+                    </div>
+                    <div style={{ flex: 1 }}>
+                      <MolAction
+                        label={last ? 'К завершению' : 'Следующее'}
+                        icon={last ? FlagRounded : ArrowForwardRounded}
+                        secondary
+                        onPressed={next}
+                      />
+                    </div>
+                  </div>
+                </>
+              )}
+            </div>
+          </div>
+
+          <footer style={{ flex: 'none', padding: '10px 18px calc(env(safe-area-inset-bottom, 0px) + 12px)' }}>
+            <MolAction
+              label={state.saving ? 'Сохранение...' : 'Завершить тренировку'}
+              icon={CheckRounded}
+              {...(state.saving ? {} : { onPressed: () => void openFinish() })}
+            />
+          </footer>
+        </div>
+      </MolBackground>
+    </div>
+  );
+}
+
+interface ExerciseCardProps {
+  readonly position: number;
+  readonly name: string;
+  readonly muscle: string;
+  readonly planned: number;
+  readonly weightText: string;
+  readonly repsText: string;
+  readonly previous: ExercisePerformance | null | undefined;
+  readonly progression: ExerciseProgressionRecommendation | undefined;
+  readonly sets: readonly CompletedSet[];
+  readonly locked: boolean;
+  readonly mainLabel: string;
+  readonly canLog: boolean;
+  readonly onWeight: (text: string) => void;
+  readonly onReps: (text: string) => void;
+  readonly onWeightStep: (step: number) => void;
+  readonly onRepsStep: (step: number) => void;
+  readonly onLog: () => void;
+  readonly onUndo: () => void;
+  readonly onSwap: () => void;
+}
+
+function ExerciseCard(props: ExerciseCardProps) {
+  const spec = useMolSpec();
+  const { name, muscle, planned, sets, locked } = props;
+  const entry = exerciseByName(name);
+  return (
+    <MolPanel highlighted>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
+        <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
+          <MolIconBadge icon={muscleIcon(muscle)} size={48} active />
+          <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
+            <span data-testid="exercise-name" style={{ fontSize: 18, fontWeight: 900, lineHeight: 1.2 }}>{name}</span>
+            <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
+              <MolPill label={muscle} active />
+              {entry && <MolPill label={entry.equipment} />}
+              <MolPill label={`${planned} подхода`} />
+            </div>
+          </div>
+          <Tooltip title="Заменить упражнение">
+            <span>
+              <IconButton aria-label="Заменить упражнение" disabled={locked} onClick={props.onSwap}>
+                <SwapHorizRounded />
+              </IconButton>
+            </span>
+          </Tooltip>
+        </div>
+        {entry && <span style={{ fontSize: 12, lineHeight: 1.4, color: css(spec.text, 0.62) }}>{entry.description}</span>}
+        <PreviousPerformance performance={props.previous} />
+        {props.progression && <ProgressionHint recommendation={props.progression} />}
+        <div style={{ display: 'flex', gap: 12 }}>
+          <NumberInput
+            label="Вес, кг"
+            value={props.weightText}
+            onChange={props.onWeight}
+            onMinus={() => props.onWeightStep(-weightStep)}
+            onPlus={() => props.onWeightStep(weightStep)}
+            minusLabel={`\u2212${weightStep}`}
+            plusLabel={`+${weightStep}`}
+            decimal
+            disabled={locked}
+          />
+          <NumberInput
+            label="Повторы"
+            value={props.repsText}
+            onChange={props.onReps}
+            onMinus={() => props.onRepsStep(-repsStep)}
+            onPlus={() => props.onRepsStep(repsStep)}
+            minusLabel={`\u2212${repsStep}`}
+            plusLabel={`+${repsStep}`}
+            decimal={false}
+            disabled={locked}
+          />
+        </div>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+          <span style={{ fontSize: 10, fontWeight: 900, letterSpacing: 1.6, color: css(spec.text, 0.56) }}>ПОДХОДЫ</span>
+          <div data-testid="set-chips" style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+            {Array.from({ length: planned }, (_, n) => {
+              const set = sets[n];
+              return (
+                <div
+                  key={n}
+                  data-testid="set-chip"
+                  data-done={set !== undefined}
+                  style={{
+                    minWidth: 52,
+                    padding: '6px 10px',
+                    boxSizing: 'border-box',
+                    display: 'flex',
+                    flexDirection: 'column',
+                    alignItems: 'center',
+                    borderRadius: spec.sharpCorners ? 5 : 12,
+                    border: `1px solid ${css(spec.primary, set ? 0.6 : 0.18)}`,
+                    background: set ? css(spec.primary, 0.18) : css(spec.surface, 0.5),
+                    color: set ? css(spec.primary) : css(spec.text, 0.7),
+                  }}
+                >
+                  <span style={{ fontSize: 13, fontWeight: 900 }}>{n + 1}</span>
+                  {set && <span style={{ fontSize: 10, fontWeight: 800 }}>{setChipLabel(set)}</span>}
+                </div>
+              );
+            })}
+          </div>
+        </div>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+          {sets.length > 0 && (
+            <Tooltip title="Отменить последний подход">
+              <span>
+                <IconButton aria-label="Отменить последний подход" disabled={locked} onClick={props.onUndo} sx={{ width: 52, height: 52 }}>
+                  <UndoRounded />
+                </IconButton>
+              </span>
+            </Tooltip>
+          )}
+          <div style={{ flex: 1 }}>
+            <MolAction label={props.mainLabel} icon={CheckRounded} {...(props.canLog ? { onPressed: props.onLog } : {})} />
+          </div>
+        </div>
+      </div>
+    </MolPanel>
+  );
+}
+
+interface NumberInputProps {
+  readonly label: string;
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+  readonly onMinus: () => void;
+  readonly onPlus: () => void;
+  readonly minusLabel: string;
+  readonly plusLabel: string;
+  /** Whether the keyboard offers a decimal separator. */
+  readonly decimal: boolean;
+  readonly disabled: boolean;
+}
+
+function NumberInput(props: NumberInputProps) {
+  const spec = useMolSpec();
+  const tonal = {
+    flex: 1, minWidth: 0, fontWeight: 900,
+    color: css(spec.primary), backgroundColor: css(spec.primary, 0.12),
+    '&:hover': { backgroundColor: css(spec.primary, 0.18) },
+  } as const;
+  return (
+    <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
+      <TextField
+        label={props.label}
+        value={props.value}
+        onChange={(event) => props.onChange(event.target.value)}
+        disabled={props.disabled}
+        size="small"
+        fullWidth
+        autoComplete="off"
+        slotProps={{ htmlInput: { inputMode: props.decimal ? 'decimal' : 'numeric', enterKeyHint: 'done' } }}
+      />
+      <div style={{ display: 'flex', gap: 8 }}>
+        <Button disabled={props.disabled} onClick={props.onMinus} sx={tonal}>
+          {props.minusLabel}
+        </Button>
+        <Button disabled={props.disabled} onClick={props.onPlus} sx={tonal}>
+          {props.plusLabel}
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+function PreviousPerformance({ performance }: { readonly performance: ExercisePerformance | null | undefined }) {
+  const spec = useMolSpec();
+  const { line, record } = previousPerformanceText(performance);
+  return (
+    <div data-testid="previous-performance" style={{ display: 'flex', alignItems: 'baseline', gap: 10, fontSize: 12, lineHeight: 1.4 }}>
+      <span style={{ flex: 1, color: css(spec.text, 0.72) }}>{line}</span>
+      {record !== undefined && <span style={{ flex: 'none', fontWeight: 900, color: css(spec.primary) }}>{record}</span>}
+    </div>
+  );
+}
+
+const progressionIcons: Readonly<Record<ProgressionAction, SvgIconComponent>> = {
+  increase: TrendingUpRounded,
+  reduce: SouthEastRounded,
+  start: FlagRounded,
+  hold: HorizontalRuleRounded,
+};
+
+function ProgressionHint({ recommendation }: { readonly recommendation: ExerciseProgressionRecommendation }) {
+  const spec = useMolSpec();
+  const Icon = progressionIcons[recommendation.action] ?? HorizontalRuleRounded;
+  return (
+    <div
+      data-testid="progression-hint"
+      data-action={recommendation.action}
+      style={{
+        display: 'flex', alignItems: 'flex-start', gap: 10, padding: 12,
+        borderRadius: spec.sharpCorners ? 5 : 14,
+        border: `1px solid ${css(spec.primary, 0.24)}`,
+        background: css(spec.primary, 0.07),
+      }}
+    >
+      <Icon sx={{ fontSize: 20, color: css(spec.primary), flex: 'none' }} />
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
+        <span style={{ fontSize: 10, fontWeight: 900, letterSpacing: 1.6, color: css(spec.primary) }}>SMART PROGRESSION</span>
+        <span style={{ fontSize: 12, lineHeight: 1.4 }}>{recommendation.message}</span>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * `pop` closes whatever route is on top: a second tap while a sheet slides away must not close
+ * the session under it.
+ */
+function useCloseOnce<T>(): (value?: T) => void {
+  const navigator = useNavigator();
+  const closed = useRef(false);
+  return (value?: T) => {
+    if (closed.current) return;
+    closed.current = true;
+    navigator.pop(value);
+  };
+}
+
+function SheetBody({ testId, children }: { readonly testId: string; readonly children: ReactNode }) {
+  const spec = useMolSpec();
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        display: 'flex', flexDirection: 'column', gap: 14, color: css(spec.text),
+        padding: '22px 20px calc(env(safe-area-inset-bottom, 0px) + 18px)',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function FinishSheet({ done }: { readonly done: number }) {
+  const close = useCloseOnce<boolean>();
+  return (
+    <SheetBody testId="finish-sheet">
+      <span style={{ fontSize: 20, fontWeight: 900 }}>Завершить тренировку?</span>
+      <span style={{ fontSize: 14, lineHeight: 1.45 }}>{finishSheetText(done)}</span>
+      <div style={{ display: 'flex', gap: 10 }}>
+        <div style={{ flex: 1 }}>
+          <MolAction label="Продолжить" icon={ArrowBackRounded} secondary onPressed={() => close(false)} />
+        </div>
+        <div style={{ flex: 1 }}>
+          <MolAction label="Сохранить" icon={CheckRounded} onPressed={() => close(true)} />
+        </div>
+      </div>
+    </SheetBody>
+  );
+}
+
+function SwapSheet({ alternatives }: { readonly alternatives: readonly ExerciseDefinition[] }) {
+  const spec = useMolSpec();
+  const close = useCloseOnce<string>();
+  return (
+    <SheetBody testId="swap-sheet">
+      <span style={{ fontSize: 20, fontWeight: 900 }}>Smart Swap</span>
+      <span style={{ fontSize: 13, lineHeight: 1.45, color: css(spec.text, 0.72) }}>
+        Molvane ставит выше альтернативы с той же основной мышцей, похожим оборудованием и вторичной нагрузкой.
+      </span>
+      <List dense disablePadding sx={{ maxHeight: 360, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+        {alternatives.map((alternative) => (
+          <ListItemButton key={alternative.name} onClick={() => close(alternative.name)}>
+            <ListItemIcon sx={{ minWidth: 40 }}>
+              <SwapHorizRounded />
+            </ListItemIcon>
+            <ListItemText
+              primary={alternative.name}
+              secondary={[alternative.muscle, alternative.equipment, alternative.place].join(' · ')}
+              slotProps={{ primary: { sx: { fontWeight: 800 } } }}
+            />
+          </ListItemButton>
+        ))}
+      </List>
+      <MolAction label="Открыть весь каталог" icon={LibraryBooksRounded} secondary onPressed={() => close(catalogMarker)} />
+    </SheetBody>
+  );
+}
