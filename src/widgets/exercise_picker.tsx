@@ -48,7 +48,7 @@ import {
   MolThemeEmblem,
   useMolSpec,
 } from './molvane_ui.tsx';
-import { type MolNavigator, NavigatorHost, useNavigator } from './navigation.tsx';
+import { type MolNavigator, NavigatorHost, useNavigator, useRouteClose } from './navigation.tsx';
 
 export interface ExercisePickerOptions {
   /** Names selected when the sheet opens; names outside the catalogue stay selected. */
@@ -94,18 +94,10 @@ export const ExercisePickerSheet = Object.freeze({
 });
 
 function ExercisePickerContent({ initialSelected, lockedMuscle, singleSelection = false }: ExercisePickerOptions) {
-  const navigator = useNavigator();
   const spec = useMolSpec();
   const [selected, setSelected] = useState(() => initialPickerSelection(initialSelected));
   const [filters, setFilters] = useState<PickerFilters>(() => initialPickerFilters(lockedMuscle));
-  // `pop` closes whatever is on top: a second tap while the sheet slides away must not close the
-  // screen under it.
-  const closed = useRef(false);
-  const close = (value?: string[]) => {
-    if (closed.current) return;
-    closed.current = true;
-    navigator.pop(value);
-  };
+  const close = useRouteClose();
 
   const shown = useMemo(() => filterExercises(exerciseCatalog, filters), [filters]);
   const setFilter = (key: 'muscle' | 'equipment' | 'place', value: string) =>

@@ -17,7 +17,7 @@ import { contrast, css, cssOver, mix } from '../theme/colors.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
 import { gothicEmblem, isGothicFamily, type MolBackdropStyle, type MolThemeSpec, neonEmblem } from '../theme/theme_presets.ts';
 import { _AtmospherePainter } from './atmosphere_painter.ts';
-import { useOptionalNavigator } from './navigation.tsx';
+import { useOptionalRouteClose } from './navigation.tsx';
 
 export { molFriendlyErrorText } from './friendly_error.ts';
 
@@ -385,13 +385,13 @@ export function MolIconBadge({ icon: Icon, size, active = false }: MolIconBadgeP
 
 export function MolBackBar({ title, subtitle }: { readonly title: string; readonly subtitle: string }) {
   const spec = useMolSpec();
-  const navigator = useOptionalNavigator();
+  const close = useOptionalRouteClose();
   const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
   return (
     <div data-mol="back-bar" style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
       <ButtonBase
         aria-label="Назад"
-        onClick={() => navigator?.maybePop()}
+        onClick={() => close?.()}
         sx={{
           flex: 'none',
           width: 44,

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
 import { MolBackBar } from './molvane_ui.tsx';
-import { type HistoryBinding, MolNavigator, NavigatorHost, useNavigator } from './navigation.tsx';
+import { type HistoryBinding, MolNavigator, NavigatorHost, useNavigator, useRouteClose } from './navigation.tsx';
 
 /** A session history like the browser's: `back` reports its popstate a little later. */
 class MemoryHistory implements HistoryBinding {
@@ -145,7 +145,28 @@ describe('screens', () => {
   });
 });
 
+function RouteCloser({ label, value }: { label: string; value: unknown }) {
+  const close = useRouteClose();
+  return <button type="button" onClick={() => close(value)}>{label}</button>;
+}
+
 describe('sheets and dialogs', () => {
+  it('a second tap on a closing sheet does not close the screen beneath it', async () => {
+    mount();
+    let screenResult: Promise<unknown> = Promise.resolve();
+    let sheetResult: Promise<unknown> = Promise.resolve();
+    act(() => { screenResult = nav.push(<p>Экран</p>); });
+    act(() => { sheetResult = nav.showSheet(<RouteCloser label="Выбрать" value="жим" />); });
+    const button = screen.getByText('Выбрать');
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await expect(sheetResult).resolves.toBe('жим');
+    expect(nav.depth).toBe(1);
+    expect(screen.getByText('Экран')).toBeTruthy();
+    act(() => nav.pop('конец'));
+    await expect(screenResult).resolves.toBe('конец');
+  });
+
   it('back closes the top sheet before the screen under it', async () => {
     mount();
     let screenResult: Promise<unknown> = Promise.resolve();

@@ -1,6 +1,6 @@
 import { Box, Dialog, Drawer, Snackbar, SwipeableDrawer } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { TimerId } from '../platform/clock.ts';
 import { platform } from '../platform/index.ts';
 import { Notifier } from './notifier.ts';
@@ -131,6 +131,14 @@ export class MolNavigator extends Notifier {
     return true;
   }
 
+  /** Closes one route with `value`; a route that is already closing or gone is left alone. */
+  closeRoute<T>(id: number, value?: T): boolean {
+    const entry = this.active.find((e) => e.id === id);
+    if (!entry) return false;
+    this.close(entry, value);
+    return true;
+  }
+
   /** What a tap outside, a drag, Escape or the back button asks for. */
   dismiss(id: number): boolean {
     const entry = this.active.find((e) => e.id === id);
@@ -232,6 +240,27 @@ export class MolNavigator extends Notifier {
 }
 
 const NavigatorContext = createContext<MolNavigator | null>(null);
+const RouteContext = createContext<number | null>(null);
+
+/**
+ * Closes the route this component is drawn in, and only that one: a second tap while a sheet
+ * slides away must not close the screen beneath it, which a plain `pop` would.
+ */
+export function useRouteClose(): <T>(value?: T) => void {
+  const close = useOptionalRouteClose();
+  if (!close) throw new Error('useRouteClose outside a NavigatorHost');
+  return close;
+}
+
+/** As `useRouteClose`, or null outside a navigator; on the root it closes nothing. */
+export function useOptionalRouteClose(): (<T>(value?: T) => void) | null {
+  const nav = useContext(NavigatorContext);
+  const id = useContext(RouteContext);
+  const close = useCallback(<T,>(value?: T) => {
+    if (nav && id !== null) nav.closeRoute(id, value);
+  }, [nav, id]);
+  return nav ? close : null;
+}
 
 export function useNavigator(): MolNavigator {
   const navigator = useContext(NavigatorContext);
@@ -279,7 +308,7 @@ export function NavigatorHost({ root, navigator, history }: NavigatorHostProps) 
           const covered = index < lastScreen;
           return (
             <ScreenLayer key={entry.id} zIndex={zIndex} covered={covered}>
-              {entry.node}
+              <RouteContext.Provider value={entry.id}>{entry.node}</RouteContext.Provider>
             </ScreenLayer>
           );
         }
@@ -320,13 +349,13 @@ function SheetLayer({ entry, zIndex, nav }: { entry: RouteEntry; zIndex: number;
   if (!entry.dismissible) {
     return (
       <Drawer {...common} onClose={() => undefined}>
-        {entry.node}
+        <RouteContext.Provider value={entry.id}>{entry.node}</RouteContext.Provider>
       </Drawer>
     );
   }
   return (
     <SwipeableDrawer {...common} disableSwipeToOpen onOpen={() => undefined} onClose={() => nav.dismiss(entry.id)}>
-      {entry.node}
+      <RouteContext.Provider value={entry.id}>{entry.node}</RouteContext.Provider>
     </SwipeableDrawer>
   );
 }
@@ -339,7 +368,7 @@ function DialogLayer({ entry, zIndex, nav }: { entry: RouteEntry; zIndex: number
       onClose={() => nav.dismiss(entry.id)}
       slotProps={{ paper: { 'data-route': 'dialog' } as object, transition: { onExited: () => nav.forget(entry.id) } }}
     >
-      {entry.node}
+      <RouteContext.Provider value={entry.id}>{entry.node}</RouteContext.Provider>
     </Dialog>
   );
 }
