@@ -12,7 +12,6 @@ export default defineConfig(({ mode }) => {
       VitePWA({
         registerType: 'autoUpdate',
         injectRegister: false,
-        includeAssets: ['icons/*.png', 'assets/*'],
         manifest: {
           name: 'Molvane',
           short_name: 'Molvane',

@@ -23,6 +23,11 @@ function setHeaders(res: { setHeader(name: string, value: string): unknown }, pa
     res.setHeader('cache-control', 'public, max-age=0');
   }
   if (name.endsWith('.wasm')) res.setHeader('content-type', 'application/wasm');
+  // The page's own policy is in a <meta>, which cannot forbid framing; that takes a header.
+  if (name.endsWith('.html')) {
+    res.setHeader('content-security-policy', "frame-ancestors 'none'");
+    res.setHeader('x-content-type-options', 'nosniff');
+  }
 }
 
 /** Serves the built app from `distDir`, with the single-page fallback for the app's own routes. */
