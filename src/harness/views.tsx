@@ -4,8 +4,9 @@ export interface HarnessViewProps {
   readonly params: URLSearchParams;
 }
 
-/** Views that browser tests can mount alone, loaded on demand. */
-export const harnessViews: Readonly<Record<string, () => Promise<ComponentType<HarnessViewProps>>>> = {
+export type HarnessViews = Readonly<Record<string, () => Promise<ComponentType<HarnessViewProps>>>>;
+
+const core: HarnessViews = {
   start: async () => (await import('../app.tsx')).MolvaneApp,
   kit: async () => (await import('./kit_views.tsx')).KitView,
   navigation: async () => (await import('./kit_views.tsx')).NavigationView,
@@ -29,3 +30,9 @@ export const harnessViews: Readonly<Record<string, () => Promise<ComponentType<H
     return ({ params }) => <RestTimerDemo spec={specForName(params.get('theme'))} running={params.get('running') === '1'} />;
   },
 };
+
+// Each area of the app adds its views in a file of its own, `views_<area>.tsx`, exporting `views`.
+const areas = import.meta.glob<{ views: HarnessViews }>('./views_*.tsx', { eager: true });
+
+/** Views that browser tests can mount alone, loaded on demand. */
+export const harnessViews: HarnessViews = Object.assign({}, core, ...Object.values(areas).map((m) => m.views));
