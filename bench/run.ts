@@ -7,6 +7,7 @@ const modules: readonly (readonly [string, () => Promise<{ run: (report: Report)
   ['store-reads', () => import('./store_reads_bench.ts')],
   ['planner', () => import('./planner_bench.ts')],
   ['api', () => import('./api_bench.ts')],
+  ['sync', () => import('./sync_bench.ts')],
   ['browser', () => import('./browser_bench.ts')],
 ];
 

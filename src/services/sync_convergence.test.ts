@@ -1,0 +1,248 @@
+// Two phones on one account edit at random, sync through the stand-in server while it fails on
+// cue, resolve conflicts at random, and must end holding the same data as the server, with every
+// local edit either delivered to the server or given up by the user in a conflict.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { RELAXED_LIMITS, startServer, type RunningServer } from '../../server/testing.ts';
+import type { SqlRow } from '../platform/sql.ts';
+import { serverControl, type Fault } from './cloud_test_kit.ts';
+import { Device, serverState } from './sync/sync_test_kit.ts';
+import { SyncService } from './sync_service.ts';
+
+const CHANGES = '/api/v1/sync/changes';
+const BATCH = '/api/sync/batch';
+const START = new Date(2025, 2, 3, 7, 0, 0);
+
+/** Seeds that once failed, kept so that they keep passing. */
+const PINNED_SEEDS: readonly number[] = [2236];
+const SEEDS = [...PINNED_SEEDS, ...Array.from({ length: 50 }, (_, i) => 1000 + i)];
+
+let server: RunningServer;
+let control: ReturnType<typeof serverControl>;
+
+beforeAll(async () => {
+  server = await startServer({ testControl: true, rateLimits: RELAXED_LIMITS });
+  control = serverControl(server.url);
+});
+afterAll(() => server.close());
+afterEach(() => control.clearFaults());
+
+function random(seed: number) {
+  let a = seed >>> 0;
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const int = (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1));
+  const pick = <T>(items: readonly T[]): T => items[int(0, items.length - 1)] as T;
+  return { next, int, pick };
+}
+
+type Random = ReturnType<typeof random>;
+
+const SERVER_FAULTS: readonly Fault[] = [
+  { path: CHANGES, method: 'POST', status: 500 },
+  { path: BATCH, status: 500 },
+  { path: CHANGES, method: 'GET', drop: true },
+  { path: '/api/v1/meta', status: 503 },
+];
+const LOST_ANSWERS = [`POST ${CHANGES}`, `POST ${BATCH}`, `GET ${CHANGES}`] as const;
+
+const TEMPLATE_NAMES = ['PUSH', 'PULL', 'LEGS'] as const;
+const EXERCISES = ['Жим лёжа', 'Тяга штанги', 'Приседания', 'Выпады'] as const;
+const WORKOUT_NAMES = ['DAY 1 · PUSH', 'DAY 2 · PULL'] as const;
+
+interface Phone {
+  readonly device: Device;
+  readonly index: number;
+  /** Every outbox row this phone ever held: id → kind and payload text. */
+  readonly seen: Map<number, { kind: string; payload: string }>;
+  /** Outbox rows given up by taking the server's copy of a conflict. */
+  readonly givenUp: Set<number>;
+  /** Spreads this phone's entry times so that the two never write the same time key. */
+  stamp: number;
+}
+
+async function edit(phone: Phone, rnd: Random): Promise<void> {
+  const { device } = phone;
+  const db = device.db;
+  // A weighing lands on one of three shared days: the two phones meet there.
+  const at = () => {
+    phone.stamp += 1;
+    return new Date(START.getTime() + phone.stamp * 60_000 + phone.index * 7);
+  };
+  switch (rnd.int(0, 5)) {
+    case 0:
+      device.memory.clock.set(new Date(2025, 2, 3 + rnd.int(0, 2), 8, rnd.int(0, 59), rnd.int(0, 59), rnd.int(0, 999)));
+      await db.upsertBodyWeight(rnd.int(600, 950) / 10);
+      return;
+    case 1:
+      await db.insertNutrition({ date: at(), proteinGrams: rnd.int(5, 60) / 2, waterMl: rnd.int(1, 8) * 250, note: rnd.pick(['', 'обед']) });
+      return;
+    case 2:
+      await db.insertRecovery({ date: at(), energy: rnd.int(1, 5), soreness: rnd.int(1, 5), sleepHours: rnd.int(10, 18) / 2, note: '' });
+      return;
+    case 3: {
+      const name = rnd.pick(TEMPLATE_NAMES);
+      const existing = (await db.workoutTemplates()).find((t) => t.name === name);
+      const exercises = EXERCISES.filter(() => rnd.next() < 0.6);
+      if (!existing) await db.insertTemplate({ name, exercises, description: rnd.pick(['', 'база']) });
+      else if (rnd.next() < 0.6) await db.updateTemplate({ id: existing.id, name, exercises, description: existing.description });
+      else if (existing.id !== undefined) await db.deleteTemplate(existing.id);
+      return;
+    }
+    case 4: {
+      const started = at();
+      device.memory.clock.set(started);
+      const id = await db.startWorkout(rnd.pick(WORKOUT_NAMES), started);
+      for (let i = rnd.int(1, 3); i > 0; i--) {
+        const rpe = rnd.next() < 0.5 ? { rpe: rnd.int(12, 20) / 2 } : {};
+        await db.insertSet({ exercise: rnd.pick(EXERCISES), weight: rnd.int(40, 240) / 2, reps: rnd.int(3, 12), completed: true, ...rpe }, id);
+      }
+      device.memory.clock.set(new Date(started.getTime() + 45 * 60_000));
+      await db.finishWorkout(id);
+      return;
+    }
+    default:
+      await db.insertProgressPhoto({ path: `/documents/p${phone.index}-${phone.stamp}.jpg`, createdAt: at(), note: '' });
+  }
+}
+
+async function remember(phone: Phone): Promise<void> {
+  for (const row of await phone.device.outbox()) phone.seen.set(Number(row.id), { kind: String(row.kind), payload: String(row.payload) });
+}
+
+async function resolveConflicts(phone: Phone, rnd: Random, share: number): Promise<void> {
+  for (const conflict of await phone.device.conflicts()) {
+    if (rnd.next() >= share) continue;
+    phone.device.use();
+    if (rnd.next() < 0.5) {
+      await SyncService.resolveConflictKeepLocal(Number(conflict.id));
+    } else {
+      await SyncService.resolveConflictUseServer(Number(conflict.id));
+      phone.givenUp.add(Number(conflict.queue_id));
+    }
+  }
+}
+
+async function syncQuietly(phone: Phone): Promise<boolean> {
+  phone.device.use();
+  try {
+    await SyncService.syncCloudCore();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// What each side holds, in one comparable shape per kind.
+
+const num = (value: unknown) => (typeof value === 'number' ? value : value === null || value === undefined ? null : Number(value));
+const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+function byKey<T extends Record<string, unknown>>(rows: readonly T[], key: (row: T) => string): Record<string, T> {
+  return Object.fromEntries([...rows].map((row) => [key(row), row]).sort(([a], [b]) => String(a).localeCompare(String(b))));
+}
+
+const weight = (r: Record<string, unknown>) => ({ day: text(r.day), weight: num(r.weight), created_at: text(r.created_at) });
+const recovery = (r: Record<string, unknown>) => ({
+  date: text(r.date), energy: num(r.energy), soreness: num(r.soreness), sleep_hours: num(r.sleep_hours), note: text(r.note),
+});
+const nutrition = (r: Record<string, unknown>) => ({ date: text(r.date), protein_grams: num(r.protein_grams), water_ml: num(r.water_ml), note: text(r.note) });
+const template = (r: Record<string, unknown>) => ({ name: text(r.name), exercises: text(r.exercises), description: text(r.description) });
+const set = (r: Record<string, unknown>) => ({ exercise: text(r.exercise), weight: num(r.weight), reps: num(r.reps), rpe: num(r.rpe) });
+const workout = (r: Record<string, unknown>, sets: readonly Record<string, unknown>[]) => ({
+  name: text(r.name), date: text(r.date), notes: text(r.notes), started_at: text(r.started_at), finished_at: text(r.finished_at),
+  status: text(r.status), sets: sets.map(set),
+});
+
+async function localData(device: Device) {
+  const all = (sql: string) => device.query(sql) as Promise<readonly SqlRow[]>;
+  const sets = await all('SELECT * FROM workout_sets ORDER BY id');
+  const workouts = (await all('SELECT * FROM workouts ORDER BY id')).map((w) => workout(w, sets.filter((s) => s.workout_id === w.id)));
+  return {
+    weights: byKey((await all('SELECT * FROM body_weight_entries')).map(weight), (r) => r.day),
+    recovery: byKey((await all('SELECT * FROM recovery_entries')).map(recovery), (r) => r.date),
+    nutrition: byKey((await all('SELECT * FROM nutrition_entries')).map(nutrition), (r) => r.date),
+    templates: byKey((await all('SELECT * FROM workout_templates')).map(template), (r) => r.name),
+    workouts: byKey(workouts, (r) => `${r.date}|${r.name}`),
+  };
+}
+
+function serverData(email: string) {
+  const live = serverState(server, email)
+    .entities()
+    .filter((e) => e.deleted === 0)
+    .map((e) => ({ type: e.entity_type, payload: JSON.parse(e.payload) as Record<string, unknown> }));
+  const of = (type: string) => live.filter((e) => e.type === type).map((e) => e.payload);
+  const workouts = of('workout').map((p) => workout(p.workout as Record<string, unknown>, (p.sets as Record<string, unknown>[]) ?? []));
+  return {
+    weights: byKey(of('body_weight').map(weight), (r) => r.day),
+    recovery: byKey(of('recovery').map(recovery), (r) => r.date),
+    nutrition: byKey(of('nutrition').map(nutrition), (r) => r.date),
+    templates: byKey(of('template').map(template), (r) => r.name),
+    workouts: byKey(workouts, (r) => `${r.date}|${r.name}`),
+  };
+}
+
+async function settle(phones: readonly Phone[], rnd: Random): Promise<void> {
+  for (let round = 0; round < 8; round++) {
+    let quiet = true;
+    for (const phone of phones) {
+      await resolveConflicts(phone, rnd, 1);
+      const before = (await phone.device.outbox()).length;
+      await remember(phone);
+      phone.device.use();
+      const summary = await SyncService.syncCloudCore();
+      if (before > 0 || summary.pulled > 0 || summary.conflicts > 0) quiet = false;
+    }
+    if (quiet) return;
+  }
+  throw new Error('the phones did not settle');
+}
+
+describe('two phones converge through the server', () => {
+  it.each(SEEDS)('seed %i', { timeout: 30_000 }, async (seed) => {
+    const rnd = random(seed);
+    const first = await Device.create(server.url, START);
+    const email = await first.register();
+    const second = await Device.create(server.url, START);
+    await second.login(email);
+    const phones: Phone[] = [first, second].map((device, index) => ({ device, index, seen: new Map(), givenUp: new Set(), stamp: 0 }));
+
+    for (let round = 0; round < 5; round++) {
+      for (const phone of rnd.next() < 0.5 ? phones : [...phones].reverse()) {
+        for (let i = rnd.int(1, 4); i > 0; i--) await edit(phone, rnd);
+        await remember(phone);
+        const roll = rnd.next();
+        if (roll < 0.25) await control.fault(rnd.pick(SERVER_FAULTS));
+        else if (roll < 0.4) phone.device.http.loseAnswerTo = rnd.pick(LOST_ANSWERS);
+        await syncQuietly(phone);
+        phone.device.http.loseAnswerTo = null;
+        await control.clearFaults();
+        await resolveConflicts(phone, rnd, 0.5);
+      }
+    }
+    await settle(phones, rnd);
+
+    const expected = serverData(email);
+    for (const phone of phones) {
+      expect(await phone.device.outbox()).toEqual([]);
+      expect(await phone.device.conflicts()).toEqual([]);
+      expect(await localData(phone.device)).toEqual(expected);
+    }
+    // Every edit reached the server as an event with its payload, unless its conflict was settled for the server's copy.
+    const events = new Map(serverState(server, email).events().map((e) => [e.event_id, e]));
+    for (const phone of phones) {
+      const deviceId = await phone.device.deviceId();
+      for (const [id, row] of phone.seen) {
+        if (phone.givenUp.has(id)) continue;
+        const event = events.get(`${deviceId}-${id}`);
+        expect(event, `row ${id} (${row.kind}) of phone ${phone.index}`).toBeDefined();
+        expect(JSON.parse(event?.payload ?? 'null')).toEqual(JSON.parse(row.payload));
+      }
+    }
+  });
+});
