@@ -17,6 +17,10 @@ const harness = {
     return LocalDatabase.instance.database;
   },
   bench: () => import('./bench_views.tsx'),
+  cloud: async () => {
+    const [{ AuthService }, { SyncService }] = await Promise.all([import('../services/auth_service.ts'), import('../services/sync_service.ts')]);
+    return { auth: AuthService.instance, sync: SyncService };
+  },
 };
 
 declare global {
