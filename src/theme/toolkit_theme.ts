@@ -172,8 +172,10 @@ export function themeFromSpec(spec: MolThemeSpec): Theme {
       MuiListItemIcon: { styleOverrides: { root: { color: css(p) } } },
       MuiDrawer: {
         styleOverrides: {
-          anchorBottom: {
-            '& .MuiDrawer-paper': {
+          // The toolkit resolves only root, docked and modal overrides for the drawer itself, so the
+          // bottom anchor is reached through the root's class.
+          root: {
+            '&.MuiDrawer-anchorBottom .MuiDrawer-paper': {
               backgroundColor: css(spec.card),
               backgroundImage: 'none',
               borderRadius: `${r}px ${r}px 0 0`,

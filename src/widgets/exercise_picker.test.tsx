@@ -1,7 +1,12 @@
+import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { exerciseCatalog } from '../data/exercise_catalog.ts';
 import { installMemoryPlatform } from '../platform/memory/index.ts';
+import { css } from '../theme/colors.ts';
+import { presetSpec } from '../theme/theme_presets.ts';
+import { ThemeController } from '../theme/theme_controller.ts';
+import { themeFromSpec } from '../theme/toolkit_theme.ts';
 import { ExercisePickerSheet, type ExercisePickerOptions } from './exercise_picker.tsx';
 import { type HistoryBinding, MolNavigator, NavigatorHost } from './navigation.tsx';
 
@@ -139,6 +144,26 @@ describe('exercise picker sheet', () => {
     });
     expect(rows()).toHaveLength(0);
   });
+
+  it.each([['neon', 28], ['gothic', 10]] as const)(
+    'in %s draws its own surface with top corners of %i over a sheet that adds none',
+    async (theme, radius) => {
+      cleanup();
+      await ThemeController.instance.setTheme(theme);
+      const spec = presetSpec(theme);
+      render(
+        <ThemeProvider theme={themeFromSpec(spec)}>
+          <NavigatorHost root={<div>Главная</div>} navigator={nav} history={history} />
+        </ThemeProvider>,
+      );
+      open();
+      const paper = getComputedStyle(document.querySelector<HTMLElement>('[data-route="sheet"]')!);
+      expect([paper.backgroundColor, paper.boxShadow]).toEqual(['transparent', 'none']);
+      const surface = screen.getByTestId('exercise-picker');
+      expect(surface.style.backgroundColor).toBe(css(spec.background));
+      expect(surface.style.borderRadius).toBe(`${radius}px ${radius}px 0px 0px`);
+    },
+  );
 
   it('starts from clean filters on every opening', async () => {
     const first = open();

@@ -89,7 +89,7 @@ const placeIcons: Readonly<Record<string, SvgIconComponent>> = {
 export const ExercisePickerSheet = Object.freeze({
   /** The chosen names, or `undefined` when the sheet is closed without a choice. */
   show(navigator: MolNavigator, options: ExercisePickerOptions = {}): Promise<string[] | undefined> {
-    return navigator.showSheet<string[]>(<ExercisePickerContent {...options} />);
+    return navigator.showSheet<string[]>(<ExercisePickerContent {...options} />, { transparent: true });
   },
 });
 

@@ -12,6 +12,8 @@ export interface RouteEntry {
   readonly kind: RouteKind;
   readonly node: ReactNode;
   readonly dismissible: boolean;
+  /** A sheet whose content draws its own surface: no fill, corners or shadow of the sheet's own. */
+  readonly transparent?: boolean;
   /** Closed, but a sheet or dialog stays drawn until its closing animation ends. */
   readonly closing: boolean;
 }
@@ -30,6 +32,8 @@ export interface MessageBar {
 export interface OverlayOptions {
   /** False: neither a tap outside, a drag, Escape nor the back button closes it. */
   readonly dismissible?: boolean;
+  /** Sheets only: the content draws its own surface and shape. */
+  readonly transparent?: boolean;
 }
 
 /**
@@ -97,7 +101,7 @@ export class MolNavigator extends Notifier {
   }
 
   showSheet<T = unknown>(content: ReactNode, options: OverlayOptions = {}): Promise<T | undefined> {
-    return this.open<T>('sheet', content, options.dismissible ?? true);
+    return this.open<T>('sheet', content, options.dismissible ?? true, options.transparent ?? false);
   }
 
   showDialog<T = unknown>(content: ReactNode, options: OverlayOptions = {}): Promise<T | undefined> {
@@ -185,10 +189,10 @@ export class MolNavigator extends Notifier {
     };
   }
 
-  private open<T>(kind: RouteKind, node: ReactNode, dismissible: boolean): Promise<T | undefined> {
+  private open<T>(kind: RouteKind, node: ReactNode, dismissible: boolean, transparent = false): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       this.list = [...this.list, {
-        id: this.nextId++, kind, node, dismissible, closing: false, resolve: resolve as (value: unknown) => void,
+        id: this.nextId++, kind, node, dismissible, transparent, closing: false, resolve: resolve as (value: unknown) => void,
       }];
       this.notify();
       this.syncHistory();
@@ -340,7 +344,10 @@ function SheetLayer({ entry, zIndex, nav }: { entry: RouteEntry; zIndex: number;
   const common = {
     anchor: 'bottom' as const,
     open: !entry.closing,
-    sx: { zIndex },
+    // The theme styles the sheet's paper through this same selector; repeating it here wins.
+    sx: entry.transparent
+      ? { zIndex, '&.MuiDrawer-anchorBottom .MuiDrawer-paper': { backgroundColor: 'transparent', backgroundImage: 'none', boxShadow: 'none' } }
+      : { zIndex },
     slotProps: {
       paper: { 'data-route': 'sheet', sx: { maxHeight: '92dvh', overflowY: 'auto' } } as object,
       transition: { onExited: () => nav.forget(entry.id) },
