@@ -114,3 +114,43 @@ export function cloudNotificationItemFromMap(map: MapInput): CloudNotificationIt
     read: isPresent(map.read_at),
   };
 }
+
+/** The installed build against the server's latest and oldest supported builds. */
+export interface AppUpdateInfo {
+  /** Version names are only shown; builds decide. */
+  readonly currentVersion: string;
+  readonly currentBuild: number;
+  readonly latestVersion: string;
+  readonly latestBuild: number;
+  readonly minSupportedBuild: number;
+  readonly downloadUrl: string;
+  readonly releaseNotes: readonly string[];
+}
+
+function releaseNotesOf(map: MapInput): string[] {
+  const value = map.release_notes;
+  if (!isPresent(value)) return [];
+  if (!Array.isArray(value)) throw new TypeError('"release_notes" is not a list');
+  return (value as unknown[]).filter(isPresent).map(jsonText).filter((note) => note.trim() !== '');
+}
+
+/** Reads the server's version answer for the installed version and build. */
+export function appUpdateInfoFromMap(map: MapInput, currentVersion: string, currentBuild: number): AppUpdateInfo {
+  return {
+    currentVersion,
+    currentBuild,
+    latestVersion: textOr(map, 'latest_version', currentVersion),
+    latestBuild: truncatedIntOr(map, 'latest_build', currentBuild),
+    minSupportedBuild: truncatedIntOr(map, 'min_supported_build', currentBuild),
+    downloadUrl: textOr(map, 'download_url', ''),
+    releaseNotes: releaseNotesOf(map),
+  };
+}
+
+export function appUpdateAvailable(info: AppUpdateInfo): boolean {
+  return info.currentBuild < info.latestBuild;
+}
+
+export function appUpdateRequired(info: AppUpdateInfo): boolean {
+  return info.currentBuild < info.minSupportedBuild;
+}
