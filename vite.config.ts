@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
@@ -6,7 +7,14 @@ import { VitePWA } from 'vite-plugin-pwa';
 // `--mode test` adds the browser-test harness page; the production build never contains it.
 export default defineConfig(({ mode }) => {
   const testBuild = mode === 'test';
+  const packageVersion = (JSON.parse(readFileSync(resolve(import.meta.dirname, 'package.json'), 'utf8')) as { version: string }).version;
   return {
+    // The installed version and build the update check compares with the server's; a release
+    // build sets MOLVANE_BUILD_NUMBER.
+    define: {
+      'import.meta.env.MOLVANE_APP_VERSION': JSON.stringify(packageVersion),
+      'import.meta.env.MOLVANE_APP_BUILD': JSON.stringify(process.env.MOLVANE_BUILD_NUMBER ?? '1'),
+    },
     plugins: [
       react(),
       VitePWA({
@@ -33,6 +41,8 @@ export default defineConfig(({ mode }) => {
           globPatterns: ['**/*.{js,css,html,wasm,png,svg,webmanifest}'],
           globIgnores: testBuild ? [] : ['harness*'],
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+          // Notification taps (public/sw-notifications.js).
+          importScripts: ['sw-notifications.js'],
           navigateFallback: '/index.html',
           clientsClaim: true,
           skipWaiting: true,

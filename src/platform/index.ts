@@ -1,13 +1,18 @@
 import type { ClockPort } from './clock.ts';
+import type { DeepLinksPort } from './deep_links.ts';
 import type { DeviceInfoPort } from './device_info.ts';
 import type { FilesPort } from './files.ts';
 import type { HttpPort } from './http.ts';
 import type { ImagePickerPort } from './image_picker.ts';
 import type { LockPort } from './lock.ts';
+import type { NotificationsPort } from './notifications.ts';
+import type { PackageInfoPort } from './package_info.ts';
 import type { PageLifecyclePort } from './page_lifecycle.ts';
 import type { PreferencesPort } from './preferences.ts';
 import type { SecureStoragePort } from './secure_storage.ts';
 import type { SqlPort } from './sql.ts';
+import type { TimeZonePort } from './time_zone.ts';
+import type { UrlOpenerPort } from './url_opener.ts';
 
 /**
  * The active platform adapters. The entry point installs the browser set; tests install the
@@ -26,6 +31,11 @@ export interface Platform {
   readonly deviceInfo: DeviceInfoPort;
   readonly locks: LockPort;
   readonly pageLifecycle: PageLifecyclePort;
+  readonly notifications: NotificationsPort;
+  readonly deepLinks: DeepLinksPort;
+  readonly timeZone: TimeZonePort;
+  readonly packageInfo: PackageInfoPort;
+  readonly urlOpener: UrlOpenerPort;
 }
 
 let active: Platform | null = null;

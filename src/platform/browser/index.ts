@@ -1,14 +1,19 @@
 import { installPlatform, type Platform } from '../index.ts';
 import { browserClock } from './clock.ts';
+import { BrowserDeepLinks } from './deep_links.ts';
 import { BrowserDeviceInfo } from './device_info.ts';
 import { BrowserFiles } from './files.ts';
 import { BrowserHttp } from './http.ts';
 import { BrowserImagePicker } from './image_picker.ts';
 import { BrowserLocks } from './lock.ts';
+import { BrowserNotifications } from './notifications.ts';
+import { BrowserPackageInfo } from './package_info.ts';
 import { BrowserPageLifecycle } from './page_lifecycle.ts';
 import { BrowserPreferences } from './preferences.ts';
 import { BrowserSecureStorage } from './secure_storage.ts';
 import { BrowserSqlPort } from './sql.ts';
+import { BrowserTimeZone } from './time_zone.ts';
+import { BrowserUrlOpener } from './url_opener.ts';
 
 export function browserPlatform(): Platform {
   const files = new BrowserFiles();
@@ -23,6 +28,11 @@ export function browserPlatform(): Platform {
     deviceInfo: new BrowserDeviceInfo(),
     locks: new BrowserLocks(),
     pageLifecycle: new BrowserPageLifecycle(),
+    notifications: new BrowserNotifications({ clock: browserClock }),
+    deepLinks: new BrowserDeepLinks(),
+    timeZone: new BrowserTimeZone(),
+    packageInfo: new BrowserPackageInfo(),
+    urlOpener: new BrowserUrlOpener(),
   };
 }
 

@@ -1,14 +1,19 @@
 import { installPlatform, type Platform } from '../index.ts';
 import { FakeClock } from './clock.ts';
+import { MemoryDeepLinks } from './deep_links.ts';
 import { MemoryDeviceInfo } from './device_info.ts';
 import { MemoryFiles } from './files.ts';
 import { MemoryHttp } from './http.ts';
 import { MemoryImagePicker } from './image_picker.ts';
 import { MemoryLocks } from './lock.ts';
+import { MemoryNotifications } from './notifications.ts';
+import { MemoryPackageInfo } from './package_info.ts';
 import { MemoryPageLifecycle } from './page_lifecycle.ts';
 import { MemoryPreferences } from './preferences.ts';
 import { MemorySecureStorage } from './secure_storage.ts';
 import { MemorySqlPort } from './sql.ts';
+import { MemoryTimeZone } from './time_zone.ts';
+import { MemoryUrlOpener } from './url_opener.ts';
 
 export interface MemoryPlatform extends Platform {
   readonly sql: MemorySqlPort;
@@ -21,6 +26,11 @@ export interface MemoryPlatform extends Platform {
   readonly deviceInfo: MemoryDeviceInfo;
   readonly locks: MemoryLocks;
   readonly pageLifecycle: MemoryPageLifecycle;
+  readonly notifications: MemoryNotifications;
+  readonly deepLinks: MemoryDeepLinks;
+  readonly timeZone: MemoryTimeZone;
+  readonly packageInfo: MemoryPackageInfo;
+  readonly urlOpener: MemoryUrlOpener;
 }
 
 /** Installs a fresh in-memory set (new database, empty preferences, a still clock) and returns it. */
@@ -37,9 +47,14 @@ export function installMemoryPlatform(options: { now?: Date } = {}): MemoryPlatf
     deviceInfo: new MemoryDeviceInfo(),
     locks: new MemoryLocks(),
     pageLifecycle: new MemoryPageLifecycle(),
+    notifications: new MemoryNotifications(),
+    deepLinks: new MemoryDeepLinks(),
+    timeZone: new MemoryTimeZone(),
+    packageInfo: new MemoryPackageInfo(),
+    urlOpener: new MemoryUrlOpener(),
   };
   installPlatform(set);
   return set;
 }
 
-export { FakeClock, MemoryDeviceInfo, MemoryFiles, MemoryHttp, MemoryImagePicker, MemoryLocks, MemoryPageLifecycle, MemoryPreferences, MemorySecureStorage, MemorySqlPort };
+export { FakeClock, MemoryDeepLinks, MemoryDeviceInfo, MemoryFiles, MemoryHttp, MemoryImagePicker, MemoryLocks, MemoryNotifications, MemoryPackageInfo, MemoryPageLifecycle, MemoryPreferences, MemorySecureStorage, MemorySqlPort, MemoryTimeZone, MemoryUrlOpener };
