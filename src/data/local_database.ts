@@ -57,6 +57,20 @@ export class LocalDatabase {
   // Workouts
   startWorkout(name: string, startedAt: Date) { return this.run((db) => training.startWorkout(db, name, startedAt)); }
   finishWorkout(id: number) { return this.atomic((tx) => training.finishWorkout(tx, id)); }
+  /**
+   * Stores a finished session in one transaction: its row (unless `workoutId` names one already
+   * stored), the given sets in order, and the finish with its outbox row. One commit instead of
+   * one per statement keeps the finish fast on the phone's storage, and a failure leaves nothing
+   * half-written.
+   */
+  saveFinishedWorkout(session: { readonly workoutId: number | null; readonly name: string; readonly startedAt: Date; readonly sets: readonly WorkoutSetRecord[] }) {
+    return this.atomic(async (tx) => {
+      const id = session.workoutId ?? (await training.startWorkout(tx, session.name, session.startedAt));
+      for (const set of session.sets) await training.insertSet(tx, set, id);
+      await training.finishWorkout(tx, id);
+      return id;
+    });
+  }
   workoutById(id: number) { return this.run((db) => training.workoutById(db, id)); }
   recentWorkouts(limit: number) { return this.run((db) => training.recentWorkouts(db, limit)); }
   completedWorkoutDays(days: number) { return this.run((db) => training.completedWorkoutDays(db, days)); }

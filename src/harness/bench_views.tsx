@@ -69,3 +69,36 @@ export async function benchThemeSwitch(runs = 21): Promise<number> {
   host.remove();
   return median(times);
 }
+
+const finishExercises = ['Жим лёжа', 'Жим гантелей на наклонной скамье', 'Разводка гантелей', 'Французский жим', 'Отжимания на брусьях', 'Армейский жим'];
+
+/**
+ * Times the finish of a 30-set workout as the session screen runs it: the workout row, its sets
+ * and the outbox entry, the achievement rules and the summary. Each run logs a fresh session
+ * through the controller first, outside the timing; median ms.
+ */
+export async function benchFinish(runs = 15): Promise<number> {
+  const { WorkoutSessionController } = await import('../screens/workout_session_logic.ts');
+  const program = {
+    title: 'Грудь и трицепс',
+    focus: '',
+    meta: '',
+    exercises: finishExercises.map((name) => ({ name, muscle: 'Грудь', sets: 5, reps: 8 })),
+  };
+  const times: number[] = [];
+  for (let i = 0; i < runs + 2; i++) {
+    const session = new WorkoutSessionController(program);
+    program.exercises.forEach((exercise, position) => {
+      session.select(position);
+      session.setWeightText(position, String(40 + position * 5 + (i % 3) * 2.5));
+      for (let n = 0; n < exercise.sets; n++) session.logSet();
+    });
+    session.restTimer.dispose();
+    const t0 = performance.now();
+    const outcome = await session.finish();
+    const elapsed = performance.now() - t0;
+    if (outcome.kind !== 'saved' || outcome.summary.completedSets !== 30) throw new Error(`finish did not save 30 sets: ${outcome.kind}`);
+    if (i >= 2) times.push(elapsed);
+  }
+  return median(times);
+}

@@ -370,33 +370,37 @@ describe('finish', () => {
 
   type Step = 'startWorkout' | 'insertSet' | 'finishWorkout' | 'evaluate' | 'buildSessionSummary';
 
-  /** Makes the `nth` call of one step fail once; every other call goes through. */
-  function failOnce(step: Step, nth = 1) {
-    let calls = 0;
-    const guard = () => {
-      calls += 1;
-      if (calls === nth) throw new Error('disk I/O error');
+  // The store writes a finished session in one transaction, so its steps are failed inside the
+  // database itself: a trigger raises at the chosen statement, as a full disk would.
+  const failingStatement: Record<'startWorkout' | 'insertSet' | 'finishWorkout', (nth: number) => string> = {
+    startWorkout: () => 'BEFORE INSERT ON workouts',
+    insertSet: (nth) => `BEFORE INSERT ON workout_sets WHEN (SELECT COUNT(*) FROM workout_sets) = ${nth - 1}`,
+    finishWorkout: () => 'BEFORE UPDATE ON workouts',
+  };
+
+  /** Makes the `nth` call of one step fail until `heal` is called; every other call goes through. */
+  async function failOnce(step: Step, nth = 1): Promise<() => Promise<void>> {
+    if (step === 'evaluate' || step === 'buildSessionSummary') {
+      let calls = 0;
+      const guard = () => {
+        calls += 1;
+        if (calls === nth) throw new Error('disk I/O error');
+      };
+      if (step === 'evaluate') {
+        const original = AchievementEngine.evaluate.bind(AchievementEngine);
+        vi.spyOn(AchievementEngine, 'evaluate').mockImplementation(async () => { guard(); return original(); });
+      } else {
+        const service = IntelligenceService.instance;
+        const original = service.buildSessionSummary.bind(service);
+        vi.spyOn(service, 'buildSessionSummary').mockImplementation(async (...args) => { guard(); return original(...args); });
+      }
+      return async () => {};
+    }
+    const database = await db().database;
+    await database.execute(`CREATE TEMP TRIGGER fail_step ${failingStatement[step](nth)} BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`);
+    return async () => {
+      await database.execute('DROP TRIGGER IF EXISTS temp.fail_step');
     };
-    if (step === 'evaluate') {
-      const original = AchievementEngine.evaluate.bind(AchievementEngine);
-      return vi.spyOn(AchievementEngine, 'evaluate').mockImplementation(async () => { guard(); return original(); });
-    }
-    if (step === 'buildSessionSummary') {
-      const service = IntelligenceService.instance;
-      const original = service.buildSessionSummary.bind(service);
-      return vi.spyOn(service, 'buildSessionSummary').mockImplementation(async (...args) => { guard(); return original(...args); });
-    }
-    const store = db();
-    if (step === 'startWorkout') {
-      const original = store.startWorkout.bind(store);
-      return vi.spyOn(store, 'startWorkout').mockImplementation(async (...args) => { guard(); return original(...args); });
-    }
-    if (step === 'insertSet') {
-      const original = store.insertSet.bind(store);
-      return vi.spyOn(store, 'insertSet').mockImplementation(async (...args) => { guard(); return original(...args); });
-    }
-    const original = store.finishWorkout.bind(store);
-    return vi.spyOn(store, 'finishWorkout').mockImplementation(async (...args) => { guard(); return original(...args); });
   }
 
   it.each<[Step, number, boolean]>([
@@ -412,10 +416,12 @@ describe('finish', () => {
     log(c, '30', '7');
     c.select(2);
     log(c, '12', '12');
-    failOnce(step, nth);
+    const heal = await failOnce(step, nth);
 
     const first = await c.finish();
     expect(first).toMatchObject({ kind: 'failed', saved: savedBefore });
+    if (!savedBefore) expect(await storedCounts()).toEqual({ workouts: 0, sets: 0, outbox: 0 });
+    await heal();
     expect(c.state.saving).toBe(false);
     expect(doneSets(c.state)).toBe(3);
 
@@ -432,8 +438,9 @@ describe('finish', () => {
     log(c, '30', '8');
     c.select(2);
     log(c, '12', '12');
-    failOnce('insertSet', 2);
+    const heal = await failOnce('insertSet', 2);
     expect((await c.finish()).kind).toBe('failed');
+    await heal();
     log(c, '12', '10');
     expect((await c.finish()).kind).toBe('saved');
     expect(await rows('SELECT exercise, reps FROM workout_sets ORDER BY id')).toEqual([
@@ -446,7 +453,7 @@ describe('finish', () => {
   it('once saved, a later failure leaves the session locked: nothing more would be stored', async () => {
     const c = session();
     log(c, '30', '8');
-    failOnce('buildSessionSummary');
+    await failOnce('buildSessionSummary');
     expect(await c.finish()).toMatchObject({ kind: 'failed', saved: true });
     expect(c.state.finish.saved).toBe(true);
     expect(c.logSet()).toBe(false);
@@ -461,8 +468,8 @@ describe('finish', () => {
     let release: () => void = () => {};
     const gate = new Promise<void>((r) => { release = r; });
     const store = db();
-    const original = store.startWorkout.bind(store);
-    vi.spyOn(store, 'startWorkout').mockImplementation(async (...args) => { await gate; return original(...args); });
+    const original = store.saveFinishedWorkout.bind(store);
+    vi.spyOn(store, 'saveFinishedWorkout').mockImplementation(async (...args) => { await gate; return original(...args); });
 
     const running = c.finish();
     expect(c.state.saving).toBe(true);

@@ -420,21 +420,21 @@ export class WorkoutSessionController {
     let saved = this.current.finish.saved;
     try {
       if (!saved) {
-        let workoutId = this.current.finish.workoutId;
-        if (workoutId === null) {
-          workoutId = await store.startWorkout(this.program.title, this.startedAt);
-          this.dispatch({ type: 'workoutStarted', workoutId });
-        }
-        // The session is locked while this runs, so the lists cannot change under the loop.
+        // The session is locked while this runs, so the lists cannot change under it.
         const { exercises, completed } = this.current;
-        for (const [position, exercise] of exercises.entries()) {
-          for (const set of completed[position] ?? []) {
-            if (this.current.finish.storedSetIds.has(set.id)) continue;
-            await store.insertSet({ exercise: exercise.name, weight: set.weight, reps: set.reps, completed: true }, workoutId);
-            this.dispatch({ type: 'setStored', setId: set.id });
-          }
-        }
-        await store.finishWorkout(workoutId);
+        const pending = exercises.flatMap((exercise, position) =>
+          (completed[position] ?? [])
+            .filter((set) => !this.current.finish.storedSetIds.has(set.id))
+            .map((set) => ({ id: set.id, record: { exercise: exercise.name, weight: set.weight, reps: set.reps, completed: true } })),
+        );
+        const workoutId = await store.saveFinishedWorkout({
+          workoutId: this.current.finish.workoutId,
+          name: this.program.title,
+          startedAt: this.startedAt,
+          sets: pending.map((p) => p.record),
+        });
+        this.dispatch({ type: 'workoutStarted', workoutId });
+        for (const p of pending) this.dispatch({ type: 'setStored', setId: p.id });
         this.dispatch({ type: 'workoutSaved' });
         saved = true;
       }

@@ -258,21 +258,18 @@ describe('finish', () => {
   });
 
   it('a failed save reports its own text, keeps the sets and a retry stores them once', async () => {
-    const store = LocalDatabase.instance;
-    const original = store.insertSet.bind(store);
-    let calls = 0;
-    vi.spyOn(store, 'insertSet').mockImplementation(async (...args) => {
-      calls += 1;
-      if (calls === 2) throw new Error('disk I/O error');
-      return original(...args);
-    });
+    // The second set's insert fails inside the finish's transaction, as a full disk would.
+    const database = await LocalDatabase.instance.database;
+    await database.execute("CREATE TEMP TRIGGER fail_second_set BEFORE INSERT ON workout_sets WHEN (SELECT COUNT(*) FROM workout_sets) = 1 BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END");
     const opened = open();
     await flush();
     await logSets(['30', '31', '32']);
     await finishThroughSheet();
-    await waitFor(() => expect(screen.getByText('Не удалось сохранить тренировку: disk I/O error')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText(/^Не удалось сохранить тренировку: .*disk I\/O error/)).toBeTruthy());
     expect(chips().slice(0, 3)).toEqual(['130×6', '231×6', '332×6']);
     expect(button('Завершить тренировку')).toBeTruthy();
+    expect(await rows('SELECT COUNT(*) AS n FROM workouts')).toEqual([{ n: 0 }]);
+    await database.execute('DROP TRIGGER temp.fail_second_set');
     await finishThroughSheet();
     fireEvent.click(within(await screen.findByTestId('session-summary')).getByRole('button', { name: 'Готово' }));
     await expect(opened.result).resolves.toBe(true);
@@ -302,10 +299,10 @@ describe('finish', () => {
 
   it('freezes the session while the finish runs', async () => {
     const store = LocalDatabase.instance;
-    const original = store.startWorkout.bind(store);
+    const original = store.saveFinishedWorkout.bind(store);
     let release: () => void = () => {};
     const gate = new Promise<void>((r) => { release = r; });
-    vi.spyOn(store, 'startWorkout').mockImplementation(async (...args) => { await gate; return original(...args); });
+    vi.spyOn(store, 'saveFinishedWorkout').mockImplementation(async (...args) => { await gate; return original(...args); });
     open();
     await flush();
     await logSets(['30']);
