@@ -1,3 +1,4 @@
+import type { ClipboardPort } from './clipboard.ts';
 import type { ClockPort } from './clock.ts';
 import type { DeepLinksPort } from './deep_links.ts';
 import type { DeviceInfoPort } from './device_info.ts';
@@ -36,6 +37,7 @@ export interface Platform {
   readonly timeZone: TimeZonePort;
   readonly packageInfo: PackageInfoPort;
   readonly urlOpener: UrlOpenerPort;
+  readonly clipboard: ClipboardPort;
 }
 
 let active: Platform | null = null;

@@ -1,4 +1,5 @@
 import { installPlatform, type Platform } from '../index.ts';
+import { BrowserClipboard } from './clipboard.ts';
 import { browserClock } from './clock.ts';
 import { BrowserDeepLinks } from './deep_links.ts';
 import { BrowserDeviceInfo } from './device_info.ts';
@@ -33,6 +34,7 @@ export function browserPlatform(): Platform {
     timeZone: new BrowserTimeZone(),
     packageInfo: new BrowserPackageInfo(),
     urlOpener: new BrowserUrlOpener(),
+    clipboard: new BrowserClipboard(),
   };
 }
 

@@ -1,4 +1,5 @@
 import { installPlatform, type Platform } from '../index.ts';
+import { MemoryClipboard } from './clipboard.ts';
 import { FakeClock } from './clock.ts';
 import { MemoryDeepLinks } from './deep_links.ts';
 import { MemoryDeviceInfo } from './device_info.ts';
@@ -31,6 +32,7 @@ export interface MemoryPlatform extends Platform {
   readonly timeZone: MemoryTimeZone;
   readonly packageInfo: MemoryPackageInfo;
   readonly urlOpener: MemoryUrlOpener;
+  readonly clipboard: MemoryClipboard;
 }
 
 /** Installs a fresh in-memory set (new database, empty preferences, a still clock) and returns it. */
@@ -52,9 +54,11 @@ export function installMemoryPlatform(options: { now?: Date } = {}): MemoryPlatf
     timeZone: new MemoryTimeZone(),
     packageInfo: new MemoryPackageInfo(),
     urlOpener: new MemoryUrlOpener(),
+    clipboard: new MemoryClipboard(),
   };
   installPlatform(set);
   return set;
 }
 
+export { MemoryClipboard };
 export { FakeClock, MemoryDeepLinks, MemoryDeviceInfo, MemoryFiles, MemoryHttp, MemoryImagePicker, MemoryLocks, MemoryNotifications, MemoryPackageInfo, MemoryPageLifecycle, MemoryPreferences, MemorySecureStorage, MemorySqlPort, MemoryTimeZone, MemoryUrlOpener };
