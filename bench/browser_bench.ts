@@ -54,6 +54,8 @@ async function runFinish(address: string, report: Report): Promise<void> {
     await seedPageHistory(page, generateHistory());
     const seeded = await page.evaluate(async () => (await window.molvaneHarness.bench()).benchFinish());
     report('finish of a 30-set workout, three-year history (target < 50)', seeded);
+    const parts = await page.evaluate(async () => (await window.molvaneHarness.bench()).benchFinishParts());
+    for (const [name, ms] of Object.entries(parts)) report(`  finish step, three-year history: ${name}`, ms);
   } finally {
     await context.close();
   }

@@ -66,7 +66,7 @@ export class LocalDatabase {
   saveFinishedWorkout(session: { readonly workoutId: number | null; readonly name: string; readonly startedAt: Date; readonly sets: readonly WorkoutSetRecord[] }) {
     return this.atomic(async (tx) => {
       const id = session.workoutId ?? (await training.startWorkout(tx, session.name, session.startedAt));
-      for (const set of session.sets) await training.insertSet(tx, set, id);
+      await training.insertSets(tx, session.sets, id);
       await training.finishWorkout(tx, id);
       return id;
     });

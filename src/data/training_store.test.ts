@@ -65,6 +65,36 @@ describe('workouts', () => {
     ]);
   });
 
+  it('saves a finished session in one go with the same rows as set-by-set writes', async () => {
+    const sets = [
+      { exercise: 'Жим лёжа', weight: 80, reps: 8, completed: true },
+      { exercise: 'Жим лёжа', weight: 82.5, reps: 6, rpe: 8, completed: true },
+      { exercise: 'Французский жим', weight: 30, reps: 12, completed: true },
+    ] as const;
+    const at = new Date(2026, 2, 7, 17, 0, 0, 0);
+    memory.clock.set(at);
+    const oneByOne = await store().startWorkout('Грудь', at);
+    for (const set of sets) await store().insertSet(set, oneByOne);
+    await store().finishWorkout(oneByOne);
+    const together = await store().saveFinishedWorkout({ workoutId: null, name: 'Грудь', startedAt: at, sets });
+    const setsOf = async (id: number) =>
+      (await (await db()).query('SELECT exercise, weight, typeof(weight) AS t, reps, rpe, completed, created_at FROM workout_sets WHERE workout_id = ? ORDER BY id', [id]));
+    expect(await setsOf(together)).toEqual(await setsOf(oneByOne));
+    const [first, second] = await outbox();
+    expect(second!.payload.replaceAll(`"workout_id":${together}`, '').replace(/"id":\d+/g, '')).toBe(
+      first!.payload.replaceAll(`"workout_id":${oneByOne}`, '').replace(/"id":\d+/g, ''),
+    );
+  });
+
+  it('leaves nothing behind when a finished session fails part-way', async () => {
+    await (await db()).execute("CREATE TEMP TRIGGER no_french BEFORE INSERT ON workout_sets WHEN NEW.exercise = 'Французский жим' BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    await expect(store().saveFinishedWorkout({
+      workoutId: null, name: 'Грудь', startedAt: NOW,
+      sets: [{ exercise: 'Жим лёжа', weight: 80, reps: 8, completed: true }, { exercise: 'Французский жим', weight: 30, reps: 12, completed: true }],
+    })).rejects.toThrow(/disk full/);
+    expect([await rowCount('workouts'), await rowCount('workout_sets'), await rowCount('sync_queue')]).toEqual([0, 0, 0]);
+  });
+
   it('finishing an unknown workout changes nothing and queues nothing', async () => {
     await store().finishWorkout(99);
     expect(await rowCount('workouts')).toBe(0);

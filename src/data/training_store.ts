@@ -215,6 +215,22 @@ export function insertSet(db: SqlExecutor, set: WorkoutSetRecord, workoutId: num
   return insertMap(db, 'workout_sets', { ...workoutSetRecordToMap(set), workout_id: workoutId, created_at: toLocalIso(now()) });
 }
 
+/**
+ * The sets of one workout in one statement, in the given order: the same rows `insertSet` would
+ * write one by one, without a round trip to the database per set.
+ */
+export async function insertSets(db: SqlExecutor, sets: readonly WorkoutSetRecord[], workoutId: number): Promise<void> {
+  if (sets.length === 0) return;
+  const rows = sets.map(workoutSetRecordToMap);
+  await db.execute(
+    `INSERT INTO workout_sets (workout_id, exercise, weight, reps, rpe, completed, created_at)
+     SELECT ?, json_extract(value, '$.exercise'), json_extract(value, '$.weight'), json_extract(value, '$.reps'),
+            json_extract(value, '$.rpe'), json_extract(value, '$.completed'), ?
+     FROM json_each(?) ORDER BY CAST(key AS INTEGER)`,
+    [workoutId, toLocalIso(now()), JSON.stringify(rows)],
+  );
+}
+
 export function workoutSets(db: SqlExecutor, workoutId: number): Promise<readonly WorkoutSetRow[]> {
   return selectRows<WorkoutSetRow>(db, 'SELECT * FROM workout_sets WHERE workout_id = ? AND completed = 1 ORDER BY id ASC', [workoutId]);
 }

@@ -102,3 +102,32 @@ export async function benchFinish(runs = 15): Promise<number> {
   }
   return median(times);
 }
+
+/** The three steps of a finish timed apart, to show where its time goes. */
+export async function benchFinishParts(runs = 9): Promise<Record<string, number>> {
+  const [{ LocalDatabase }, { AchievementEngine }, { IntelligenceService }] = await Promise.all([
+    import('../data/local_database.ts'),
+    import('../services/achievement_engine.ts'),
+    import('../services/intelligence_service.ts'),
+  ]);
+  const parts: Record<string, number[]> = { 'store (one transaction)': [], achievements: [], summary: [] };
+  for (let i = 0; i < runs + 2; i++) {
+    const sets = Array.from({ length: 30 }, (_, n) => ({ exercise: finishExercises[n % 6]!, weight: 40 + n, reps: 8, completed: true }));
+    const startedAt = new Date();
+    let t0 = performance.now();
+    const id = await LocalDatabase.instance.saveFinishedWorkout({ workoutId: null, name: 'Грудь и трицепс', startedAt, sets });
+    const store = performance.now() - t0;
+    t0 = performance.now();
+    await AchievementEngine.evaluate();
+    const achievements = performance.now() - t0;
+    t0 = performance.now();
+    await IntelligenceService.instance.buildSessionSummary(30, startedAt, id);
+    const summary = performance.now() - t0;
+    if (i >= 2) {
+      parts['store (one transaction)']!.push(store);
+      parts.achievements!.push(achievements);
+      parts.summary!.push(summary);
+    }
+  }
+  return Object.fromEntries(Object.entries(parts).map(([k, v]) => [k, median(v)]));
+}

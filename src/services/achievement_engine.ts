@@ -36,8 +36,11 @@ export class AchievementEngine {
       nutrition_logged: nutrition.length > 0,
       first_photo: photos.length > 0,
     };
+    // Codes already held are skipped before writing: unlocking again would change nothing, and
+    // each write is a commit of its own.
+    const held = new Set((await store.unlockedAchievements()).map((row) => row.code));
     for (const code of achievementCodes) {
-      if (earned[code]) await store.unlockAchievement(code);
+      if (earned[code] && !held.has(code)) await store.unlockAchievement(code);
     }
   }
 }
