@@ -1,0 +1,154 @@
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import CloudDownloadRounded from '@mui/icons-material/CloudDownloadRounded';
+import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
+import PhoneAndroidRounded from '@mui/icons-material/PhoneAndroidRounded';
+import { ButtonBase, CircularProgress, Collapse } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { LocalDatabase } from '../data/local_database.ts';
+import type { SyncConflictRow } from '../data/outbox_store.ts';
+import { SyncService } from '../services/sync_service.ts';
+import { css } from '../theme/colors.ts';
+import { MolAction, MolBackBar, MolBackground, MolPanel, MolSectionTitle, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { useMounted } from '../widgets/use_mounted.ts';
+import { PullToRefresh } from './coach_screen_pull_refresh.tsx';
+
+/** A stored payload indented for reading; text that is not JSON is shown as it is. */
+export function prettyPayload(value: unknown): string {
+  if (value === undefined || value === null) return '{}';
+  const text = String(value);
+  try {
+    return JSON.stringify(JSON.parse(text), null, 2);
+  } catch {
+    return text;
+  }
+}
+
+// Rows come from the store, but a column may still be NULL in an older database.
+type ConflictRow = { readonly [K in keyof SyncConflictRow]?: SyncConflictRow[K] | null };
+
+export function conflictTitle(row: ConflictRow): string {
+  return `${row.entity_type ?? 'entity'} · ${row.entity_key ?? ''}`;
+}
+
+export function conflictComparison(row: ConflictRow): string {
+  return `ЛОКАЛЬНО\n${prettyPayload(row.local_payload)}\n\nСЕРВЕР\n${prettyPayload(row.server_payload)}`;
+}
+
+function ConflictCard({ row, onResolve }: { readonly row: ConflictRow; readonly onResolve: (keepLocal: boolean) => void }) {
+  const spec = useMolSpec();
+  const [open, setOpen] = useState(false);
+  const usable = typeof row.id === 'number' && row.id !== 0;
+  return (
+    <MolPanel highlighted>
+      <div data-testid="conflict" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+        <span style={{ fontWeight: 900, fontSize: 15, overflowWrap: 'anywhere' }}>{conflictTitle(row)}</span>
+        <span style={{ fontSize: 12, color: css(spec.text, 0.62) }}>{`Серверная версия: ${row.server_version ?? 0}`}</span>
+        <ButtonBase
+          aria-expanded={open}
+          onClick={() => setOpen((o) => !o)}
+          sx={{ justifyContent: 'space-between', padding: '8px 0', fontSize: 13, fontWeight: 800, color: css(spec.text) }}
+        >
+          <span>Сравнить данные</span>
+          <ExpandMoreRounded sx={{ transform: open ? 'rotate(180deg)' : 'none', transition: 'transform 160ms' }} />
+        </ButtonBase>
+        <Collapse in={open} unmountOnExit>
+          <pre
+            data-testid="conflict-compare"
+            style={{
+              margin: 0, padding: 12, borderRadius: 8, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere',
+              fontSize: 11, lineHeight: 1.45, backgroundColor: css(spec.background, 0.55), border: `1px solid ${css(spec.primary, 0.17)}`,
+            }}
+          >
+            {conflictComparison(row)}
+          </pre>
+        </Collapse>
+        <div style={{ display: 'flex', gap: 10 }}>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <MolAction label="Оставить локальное" icon={PhoneAndroidRounded} {...(usable ? { onPressed: () => onResolve(true) } : {})} />
+          </div>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <MolAction label="Взять серверное" icon={CloudDownloadRounded} secondary {...(usable ? { onPressed: () => onResolve(false) } : {})} />
+          </div>
+        </div>
+      </div>
+    </MolPanel>
+  );
+}
+
+/** The recorded sync conflicts, each resolved by hand with the local or the server's version. */
+export function SyncConflictsScreen() {
+  const spec = useMolSpec();
+  const mounted = useMounted();
+  const [loading, setLoading] = useState(true);
+  const [conflicts, setConflicts] = useState<readonly ConflictRow[]>([]);
+
+  const load = async () => {
+    setLoading(true);
+    const rows = await LocalDatabase.instance.syncConflicts();
+    if (!mounted.current) return;
+    setConflicts(rows);
+    setLoading(false);
+  };
+
+  const loadOnStart = useRef(load);
+  useEffect(() => {
+    // The list has no error state: a failed read keeps the spinner.
+    void loadOnStart.current().catch(() => {});
+  }, []);
+
+  const resolve = async (id: number, keepLocal: boolean) => {
+    if (keepLocal) await SyncService.resolveConflictKeepLocal(id);
+    else await SyncService.resolveConflictUseServer(id);
+    await load();
+  };
+
+  let body;
+  if (loading) {
+    body = (
+      <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
+        <CircularProgress aria-label="Загрузка" />
+      </div>
+    );
+  } else if (conflicts.length === 0) {
+    body = (
+      <MolPanel highlighted>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+          <CheckCircleRounded sx={{ color: css(spec.primary), flex: 'none' }} />
+          <span>Конфликтов нет. Облако и устройство согласованы.</span>
+        </div>
+      </MolPanel>
+    );
+  } else {
+    body = conflicts.map((row, index) => (
+      <ConflictCard
+        key={`${index}:${row.id ?? ''}`}
+        row={row}
+        // Resolving reports nothing on failure: the conflict simply stays listed.
+        onResolve={(keepLocal) => void resolve(row.id ?? 0, keepLocal).catch(() => {})}
+      />
+    ));
+  }
+
+  return (
+    <div data-testid="conflicts-screen" style={{ position: 'absolute', inset: 0, color: css(spec.text) }}>
+      <MolBackground>
+        <PullToRefresh onRefresh={load}>
+          <div
+            style={{
+              display: 'flex', flexDirection: 'column', gap: 14, minHeight: '100%',
+              padding: 'calc(env(safe-area-inset-top, 0px) + 12px) 18px calc(env(safe-area-inset-bottom, 0px) + 24px)',
+            }}
+          >
+            <MolBackBar title="Конфликты Sync" subtitle="Выбери версию данных вручную" />
+            <MolSectionTitle
+              eyebrow="Sync Protocol v2"
+              title="Разрешение конфликтов"
+              subtitle="Конфликт появляется, если одна и та же сущность изменилась на сервере и на этом устройстве."
+            />
+            {body}
+          </div>
+        </PullToRefresh>
+      </MolBackground>
+    </div>
+  );
+}
