@@ -96,7 +96,9 @@ function describe(kind: HttpErrorKind, status: number | undefined): string {
     case 'receiveTimeout':
       return 'HTTP receive timed out';
     case 'connectionError':
-      return 'HTTP connection error';
+      // A failed fetch cannot say which: the words let a stored error text be read as a
+      // connection failure later (the last sync error is kept as text).
+      return 'HTTP connection error: connection refused or failed host lookup';
     case 'badCertificate':
       return 'HTTP bad certificate';
     case 'cancelled':

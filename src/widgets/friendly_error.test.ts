@@ -56,3 +56,10 @@ describe('molFriendlyErrorText', () => {
     expect(text.endsWith('…')).toBe(true);
   });
 });
+
+describe('a stored sync error text', () => {
+  it('reads a failed connection as the no-connection text', () => {
+    const stored = String(new HttpError('connectionError', { url: 'https://x/api' }));
+    expect(molFriendlyErrorText(stored, 'Сбой синхронизации.')).toBe(noConnectionText);
+  });
+});

@@ -70,7 +70,7 @@ export class BrowserHttp implements HttpPort {
       if (error instanceof HttpError) return error;
       if (timedOut) return new HttpError(timedOut, { url, cause: error });
       if (request.signal?.aborted) return new HttpError('cancelled', { url, cause: error });
-      return new HttpError('connectionError', { url, cause: error, message: `HTTP connection error: ${String(error)}` });
+      return new HttpError('connectionError', { url, cause: error, message: `HTTP connection error: connection refused or failed host lookup (${String(error)})` });
     };
 
     try {
