@@ -1,3 +1,4 @@
+import type { AppLifecyclePort } from './app_lifecycle.ts';
 import type { ClipboardPort } from './clipboard.ts';
 import type { ClockPort } from './clock.ts';
 import type { DeepLinksPort } from './deep_links.ts';
@@ -38,6 +39,7 @@ export interface Platform {
   readonly packageInfo: PackageInfoPort;
   readonly urlOpener: UrlOpenerPort;
   readonly clipboard: ClipboardPort;
+  readonly appLifecycle: AppLifecyclePort;
 }
 
 let active: Platform | null = null;

@@ -1,4 +1,5 @@
 import { installPlatform, type Platform } from '../index.ts';
+import { BrowserAppLifecycle } from './app_lifecycle.ts';
 import { BrowserClipboard } from './clipboard.ts';
 import { browserClock } from './clock.ts';
 import { BrowserDeepLinks } from './deep_links.ts';
@@ -35,6 +36,7 @@ export function browserPlatform(): Platform {
     packageInfo: new BrowserPackageInfo(),
     urlOpener: new BrowserUrlOpener(),
     clipboard: new BrowserClipboard(),
+    appLifecycle: new BrowserAppLifecycle(),
   };
 }
 

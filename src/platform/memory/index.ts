@@ -1,4 +1,5 @@
 import { installPlatform, type Platform } from '../index.ts';
+import { MemoryAppLifecycle } from './app_lifecycle.ts';
 import { MemoryClipboard } from './clipboard.ts';
 import { FakeClock } from './clock.ts';
 import { MemoryDeepLinks } from './deep_links.ts';
@@ -33,6 +34,7 @@ export interface MemoryPlatform extends Platform {
   readonly packageInfo: MemoryPackageInfo;
   readonly urlOpener: MemoryUrlOpener;
   readonly clipboard: MemoryClipboard;
+  readonly appLifecycle: MemoryAppLifecycle;
 }
 
 /** Installs a fresh in-memory set (new database, empty preferences, a still clock) and returns it. */
@@ -55,10 +57,11 @@ export function installMemoryPlatform(options: { now?: Date } = {}): MemoryPlatf
     packageInfo: new MemoryPackageInfo(),
     urlOpener: new MemoryUrlOpener(),
     clipboard: new MemoryClipboard(),
+    appLifecycle: new MemoryAppLifecycle(),
   };
   installPlatform(set);
   return set;
 }
 
-export { MemoryClipboard };
+export { MemoryAppLifecycle, MemoryClipboard };
 export { FakeClock, MemoryDeepLinks, MemoryDeviceInfo, MemoryFiles, MemoryHttp, MemoryImagePicker, MemoryLocks, MemoryNotifications, MemoryPackageInfo, MemoryPageLifecycle, MemoryPreferences, MemorySecureStorage, MemorySqlPort, MemoryTimeZone, MemoryUrlOpener };
