@@ -1,0 +1,290 @@
+import CompareArrowsRounded from '@mui/icons-material/CompareArrowsRounded';
+import EmojiEventsRounded from '@mui/icons-material/EmojiEventsRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import { CircularProgress } from '@mui/material';
+import { type CSSProperties, useEffect, useState } from 'react';
+import { LocalDatabase } from '../data/local_database.ts';
+import type { PersonalRecordRow, ProgressionOverview, WeightStats, WorkoutSetRow } from '../data/training_store.ts';
+import type { CoachSnapshot } from '../models/intelligence_models.ts';
+import { IntelligenceService } from '../services/intelligence_service.ts';
+import { css } from '../theme/colors.ts';
+import { ThemeController } from '../theme/theme_controller.ts';
+import { MolBarRow } from '../widgets/mol_charts.tsx';
+import {
+  MolAction,
+  MolBackground,
+  MolMetric,
+  MolPanel,
+  MolPill,
+  molFriendlyErrorText,
+  MolSectionTitle,
+  MolThemeEmblem,
+  useMolSpec,
+} from '../widgets/molvane_ui.tsx';
+import { useNavigator } from '../widgets/navigation.tsx';
+import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
+import { progressNumber } from './progress_screen_format.ts';
+import { RecordsHallScreen } from './records_hall_screen.tsx';
+import { WorkoutCompareScreen } from './workout_compare_screen.tsx';
+
+/** How many of the history's sets get a bar. */
+const shownBars = 12;
+
+/**
+ * Bar heights for an exercise's history, oldest first; null when there is too little to draw.
+ * Only the first twelve sets get bars, but every returned set counts for the maximum.
+ */
+export function weightBarHeights(history: readonly Pick<WorkoutSetRow, 'weight'>[]): number[] | null {
+  if (history.length < 2) return null;
+  const weights = history.map((set) => set.weight ?? 0);
+  const max = weights.reduce((best, w) => Math.max(best, w), 0);
+  return weights.slice(0, shownBars).map((w) => (max <= 0 ? 4 : (w / max) * 42 + 6));
+}
+
+interface ProgressionData {
+  readonly overview: ProgressionOverview;
+  readonly records: readonly PersonalRecordRow[];
+  readonly weightStats: WeightStats;
+  readonly snapshot: CoachSnapshot;
+}
+
+async function loadProgression(): Promise<ProgressionData> {
+  const db = LocalDatabase.instance;
+  const overview = await db.progressionOverview();
+  const records = await db.personalRecords();
+  const weightStats = await db.weightStats();
+  const snapshot = await IntelligenceService.instance.buildCoachSnapshot();
+  return { overview, records, weightStats, snapshot };
+}
+
+type FutureState<T> =
+  | { readonly status: 'pending' }
+  | { readonly status: 'done'; readonly value: T }
+  | { readonly status: 'failed'; readonly error: unknown };
+
+/** What a future builder shows: only the current future's outcome; a replaced one is ignored. */
+function useFuture<T>(future: Promise<T>): FutureState<T> {
+  const [settled, setSettled] = useState<{ readonly future: Promise<T>; readonly state: FutureState<T> } | null>(null);
+  useEffect(() => {
+    let current = true;
+    future.then(
+      (value) => { if (current) setSettled({ future, state: { status: 'done', value } }); },
+      (error: unknown) => { if (current) setSettled({ future, state: { status: 'failed', error } }); },
+    );
+    return () => {
+      current = false;
+    };
+  }, [future]);
+  return settled !== null && settled.future === future ? settled.state : { status: 'pending' };
+}
+
+function startLoad(): Promise<ProgressionData> {
+  const future = loadProgression();
+  // The builder reports the failure; this only keeps it from counting as unhandled.
+  future.catch(() => {});
+  return future;
+}
+
+const progressCaption: CSSProperties = { fontSize: 10, fontWeight: 900, letterSpacing: 1.6, lineHeight: 1.2 };
+
+/** The progress tab: kept alive by the shell; reloads only by a pull or its own button. */
+export function ProgressScreen() {
+  const spec = useMolSpec();
+  const gothic = ThemeController.instance.current === 'gothic';
+  const [future, setFuture] = useState(startLoad);
+  const state = useFuture(future);
+
+  const reload = () => setFuture(startLoad());
+
+  return (
+    <div data-testid="progress-screen" style={{ position: 'absolute', inset: 0, color: css(spec.text) }}>
+      <MolBackground>
+        <PullToRefresh
+          onRefresh={async () => {
+            // The tab shows the new load's spinner itself; the pull need not wait for it.
+            reload();
+          }}
+        >
+          <div
+            style={{
+              display: 'flex', flexDirection: 'column', gap: 16,
+              // The shell's navigation bar floats over the bottom of the page.
+              padding: 'calc(env(safe-area-inset-top, 0px) + 18px) 18px calc(env(safe-area-inset-bottom, 0px) + 112px)',
+            }}
+          >
+            <MolSectionTitle
+              eyebrow={gothic ? 'Progression / Evidence' : 'Progress tracking'}
+              title="Прогресс"
+              subtitle="Личные рекорды, рабочие веса, тренировочный объём и динамика веса."
+              trailing={<MolThemeEmblem size={48} />}
+            />
+            {state.status === 'pending' && (
+              <div style={{ display: 'flex', justifyContent: 'center', padding: '36px 0' }}>
+                <CircularProgress aria-label="Загрузка" />
+              </div>
+            )}
+            {state.status === 'failed' && (
+              <>
+                <MolPanel highlighted>
+                  <span data-testid="progress-error" style={{ fontSize: 13, lineHeight: 1.45 }}>
+                    {molFriendlyErrorText(state.error, 'Не удалось загрузить прогресс.')}
+                  </span>
+                </MolPanel>
+                {/* The way to try again, besides a pull. */}
+                <MolAction label="Обновить прогресс" icon={RefreshRounded} onPressed={reload} />
+              </>
+            )}
+            {state.status === 'done' && <ProgressContent data={state.value} gothic={gothic} onReload={reload} />}
+          </div>
+        </PullToRefresh>
+      </MolBackground>
+    </div>
+  );
+}
+
+const spread: CSSProperties = { display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', gap: 12 };
+const equalRow: CSSProperties = { display: 'flex', alignItems: 'flex-start', gap: 12 };
+const equalCell: CSSProperties = { flex: 1, minWidth: 0 };
+
+function ProgressContent({ data, gothic, onReload }: { data: ProgressionData; gothic: boolean; onReload: () => void }) {
+  const spec = useMolSpec();
+  const navigator = useNavigator();
+  const primary = css(spec.primary);
+  const { overview, records, weightStats: weight, snapshot } = data;
+  const change = weight.change;
+
+  return (
+    <>
+      <MolPanel highlighted>
+        <div data-testid="progress-training" style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
+          <span style={{ ...progressCaption, color: primary }}>{gothic ? 'RITUAL METRICS' : 'TRAINING METRICS'}</span>
+          <div style={spread}>
+            <MolMetric value={String(overview.sessions ?? 0)} label="Тренировки" />
+            <MolMetric value={String(overview.sets ?? 0)} label="Подходы" />
+            <MolMetric value={progressNumber(overview.volume)} label="Объём · кг" />
+          </div>
+        </div>
+      </MolPanel>
+
+      <MolPanel>
+        <div data-testid="progress-weight" style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
+          <span style={{ ...progressCaption, color: primary }}>{gothic ? 'BODY MASS / 7 DAYS' : 'ВЕС · 7 ДНЕЙ'}</span>
+          <div style={equalRow}>
+            <div style={equalCell}>
+              <MolMetric value={weight.average === null ? '—' : `${progressNumber(weight.average)} кг`} label="Средний" />
+            </div>
+            <div style={equalCell}>
+              <MolMetric
+                value={change === null ? '—' : `${change >= 0 ? '+' : ''}${progressNumber(change)} кг`}
+                label="Изменение"
+              />
+            </div>
+            <div style={equalCell}>
+              <MolMetric value={`${weight.entries ?? 0}/7`} label="Записи" />
+            </div>
+          </div>
+        </div>
+      </MolPanel>
+
+      <MolPanel highlighted>
+        <div data-testid="progress-intelligence" style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
+          <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 12 }}>
+            <span style={{ ...progressCaption, color: primary }}>{gothic ? 'INTELLIGENCE / PROFILE' : 'MOLVANE INTELLIGENCE'}</span>
+            <MolPill label={`LVL ${snapshot.level}`} active />
+          </div>
+          <div style={equalRow}>
+            <div style={equalCell}><MolMetric value={String(snapshot.xp)} label="XP" /></div>
+            <div style={equalCell}><MolMetric value={String(snapshot.weekStreak)} label="серия недель" /></div>
+            <div style={equalCell}><MolMetric value={String(snapshot.readiness)} label="готовность" /></div>
+          </div>
+          {snapshot.goalProjection !== undefined && (
+            <span data-testid="progress-goal" style={{ fontSize: 12, lineHeight: 1.45, color: css(spec.text, 0.62) }}>
+              {snapshot.goalProjection.message}
+            </span>
+          )}
+          <div style={{ display: 'flex', gap: 10 }}>
+            <div style={equalCell}>
+              <MolAction
+                label="Зал рекордов"
+                icon={EmojiEventsRounded}
+                secondary
+                onPressed={() => void navigator.push(<RecordsHallScreen />)}
+              />
+            </div>
+            <div style={equalCell}>
+              <MolAction
+                label="Сравнить"
+                icon={CompareArrowsRounded}
+                secondary
+                onPressed={() => void navigator.push(<WorkoutCompareScreen />)}
+              />
+            </div>
+          </div>
+        </div>
+      </MolPanel>
+
+      <span style={{ fontSize: 12, fontWeight: 900, letterSpacing: 1.8, color: primary, marginTop: 4 }}>
+        {gothic ? 'PERSONAL RECORDS' : 'ЛИЧНЫЕ РЕКОРДЫ'}
+      </span>
+      {records.length === 0 ? (
+        <MolPanel>
+          <span style={{ fontSize: 13, lineHeight: 1.45, color: css(spec.text, 0.72) }}>
+            Пока нет сохранённых подходов. Заверши тренировку, чтобы здесь появились рекорды.
+          </span>
+        </MolPanel>
+      ) : (
+        records.map((row) => <RecordCard key={row.exercise ?? ''} row={row} />)
+      )}
+
+      <MolAction label="Обновить прогресс" icon={RefreshRounded} onPressed={onReload} />
+    </>
+  );
+}
+
+function RecordCard({ row }: { row: PersonalRecordRow }) {
+  const spec = useMolSpec();
+  const muted = css(spec.text, 0.62);
+  return (
+    <MolPanel>
+      <div data-testid="record-card" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+        <div style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: 12 }}>
+          <span data-testid="record-exercise" style={{ fontSize: 17, fontWeight: 900, lineHeight: 1.2, minWidth: 0 }}>
+            {row.exercise ?? 'Упражнение'}
+          </span>
+          <span data-testid="record-weight" style={{ flex: 'none', fontSize: 17, fontWeight: 900, color: css(spec.primary) }}>
+            {`${progressNumber(row.max_weight)} кг`}
+          </span>
+        </div>
+        <div style={{ display: 'flex', justifyContent: 'space-between', gap: 12, fontSize: 12, fontWeight: 700 }}>
+          <span>{`Лучший подход: ${row.max_reps ?? 0} повторений`}</span>
+          <span style={{ flex: 'none' }}>{`Подходов: ${row.total_sets ?? 0}`}</span>
+        </div>
+        <span style={{ fontSize: 12, color: muted }}>{`Максимальная нагрузка: ${progressNumber(row.max_load)} кг·повт.`}</span>
+        <RecordWeightBars row={row} />
+      </div>
+    </MolPanel>
+  );
+}
+
+/** The card's own history query; a new row (every load) asks again, keeping the old chart meanwhile. */
+function RecordWeightBars({ row }: { row: PersonalRecordRow }) {
+  const spec = useMolSpec();
+  const [heights, setHeights] = useState<number[] | null>(null);
+  useEffect(() => {
+    let current = true;
+    LocalDatabase.instance.exerciseHistory(row.exercise ?? '').then(
+      (history) => { if (current) setHeights(weightBarHeights(history)); },
+      () => { if (current) setHeights(null); },
+    );
+    return () => {
+      current = false;
+    };
+  }, [row]);
+  if (heights === null) return null;
+  return (
+    <div data-testid="record-chart" style={{ display: 'flex', flexDirection: 'column', gap: 6, marginTop: 4 }}>
+      <span style={{ fontSize: 10, fontWeight: 800, letterSpacing: 1, color: css(spec.text, 0.5) }}>Динамика рабочего веса</span>
+      <MolBarRow heights={heights} height={54} color={spec.primary} opacity={0.75} cornerRadius={3} gap={2} label="Динамика рабочего веса" />
+    </div>
+  );
+}
