@@ -1,27 +1,77 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+
+const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+
+/** A first run as a guest, through the app's own onboarding, ending in the shell. */
+async function onboardAsGuest(page: Page): Promise<void> {
+  await button(page, 'Продолжить без аккаунта').click();
+  await field(page, 'Имя').fill('Алекс');
+  await field(page, 'Возраст').fill('31');
+  await button(page, 'Продолжить').click();
+  await field(page, 'Рост').fill('182');
+  await field(page, 'Вес сейчас').fill('81,5');
+  await field(page, 'Целевой вес').fill('78');
+  await button(page, 'Продолжить').click();
+  await button(page, /^Поддержание/).click();
+  await button(page, 'Начать использовать Molvane').click();
+  await expect(page.getByTestId('shell')).toBeVisible();
+}
+
+test('a first run ends in the five-tab shell, which a reload keeps', async ({ page }, info) => {
+  await page.goto('/');
+  await expect(page.getByTestId('onboarding-screen')).toBeVisible();
+  await onboardAsGuest(page);
+  for (const label of ['Обзор', 'Зал', 'Прогресс', 'Журнал', 'Профиль']) await expect(button(page, label)).toBeVisible();
+  await page.screenshot({ path: info.outputPath('shell-home.png') });
+
+  await button(page, 'Зал').click();
+  await expect(page.locator('[data-tab="1"]')).toBeVisible();
+  await expect(page.locator('[data-tab="0"]')).toBeHidden();
+  await page.screenshot({ path: info.outputPath('shell-workouts.png') });
+  await button(page, 'Профиль').click();
+  await expect(page.locator('[data-tab="4"]')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('shell-profile.png') });
+
+  await page.reload();
+  await expect(page.getByTestId('shell')).toBeVisible();
+  await expect(page.getByTestId('onboarding-screen')).toHaveCount(0);
+});
+
+test('under the gothic theme the tabs carry their own names', async ({ page }, info) => {
+  await page.addInitScript(() => localStorage.setItem('molvane.pref.mol_theme', JSON.stringify({ t: 'string', v: 'gothic' })));
+  await page.goto('/');
+  await onboardAsGuest(page);
+  for (const label of ['Алтарь', 'Ритуалы', 'Прогресс', 'Архив', 'Я']) await expect(button(page, label)).toBeVisible();
+  await page.screenshot({ path: info.outputPath('shell-gothic.png') });
+});
+
+test('a shared-program link opens its screen over the shell', async ({ page }) => {
+  await page.goto('/');
+  await onboardAsGuest(page);
+  await page.goto('/p/?code=NOPE42');
+  await expect(page.getByText('Shared Program')).toBeVisible();
+  await expect(page.getByText('Не удалось открыть программу. Проверь ссылку или интернет.')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('shell')).toBeVisible();
+});
 
 test('the app opens, and opens again offline from its service worker', async ({ page, context }) => {
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Molvane' })).toBeVisible();
-  await expect(page.getByTestId('start-screen')).toHaveAttribute('data-state', 'ready');
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  // The first load is not yet controlled; once the worker has claimed the page, go offline.
+  await expect(page.getByTestId('onboarding-screen')).toBeVisible();
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Molvane' })).toBeVisible();
-  await expect(page.getByTestId('start-screen')).toHaveAttribute('data-state', 'ready');
+  await expect(page.getByTestId('onboarding-screen')).toBeVisible();
   await context.setOffline(false);
 });
 
 test('a second tab of the app shows why it cannot open', async ({ context }) => {
   const first = await context.newPage();
   await first.goto('/');
-  await expect(first.getByTestId('start-screen')).toHaveAttribute('data-state', 'ready');
+  await expect(first.getByTestId('onboarding-screen')).toBeVisible();
   const second = await context.newPage();
   await second.goto('/');
   await expect(second.getByRole('alert')).toHaveText('Molvane уже открыт в другой вкладке. Закройте её и обновите эту страницу.');
-  await expect(first.getByText('Дневник тренировок готов к работе')).toBeVisible();
+  await expect(first.getByTestId('onboarding-screen')).toBeVisible();
 });

@@ -1,59 +1,301 @@
-import { Box, CircularProgress, CssBaseline, ThemeProvider, Typography, createTheme } from '@mui/material';
-import { useEffect, useState } from 'react';
+import BoltRounded from '@mui/icons-material/BoltRounded';
+import DownloadRounded from '@mui/icons-material/DownloadRounded';
+import FitnessCenterRounded from '@mui/icons-material/FitnessCenterRounded';
+import GridViewRounded from '@mui/icons-material/GridViewRounded';
+import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
+import PersonRounded from '@mui/icons-material/PersonRounded';
+import ShowChartRounded from '@mui/icons-material/ShowChartRounded';
+import { Button, ButtonBase, CssBaseline, LinearProgress, ThemeProvider } from '@mui/material';
+import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { LocalDatabase } from './data/local_database.ts';
+import { appUpdateAvailable, appUpdateRequired, type AppUpdateInfo } from './models/cloud_models.ts';
+import { platform } from './platform/index.ts';
 import { DatabaseBusyError } from './platform/sql.ts';
+import { CloudNotificationsScreen } from './screens/cloud_notifications_screen.tsx';
+import { HomeScreen } from './screens/home_screen.tsx';
+import { JournalHubScreen } from './screens/journal_hub_screen.tsx';
+import { OnboardingScreen } from './screens/onboarding_screen.tsx';
+import { ProfileScreen } from './screens/profile_screen.tsx';
+import { ProgramIntelligenceScreen } from './screens/program_intelligence_screen.tsx';
+import { ProgressScreen } from './screens/progress_screen.tsx';
+import { SharedProgramScreen } from './screens/shared_program_screen.tsx';
+import { SocialCoachScreen } from './screens/social_coach_screen.tsx';
+import { SyncScreen } from './screens/sync_screen.tsx';
+import { WorkoutsScreen } from './screens/workouts_screen.tsx';
+import { AppNavigationService } from './services/app_navigation_service.ts';
+import { AppUpdateService } from './services/app_update_service.ts';
+import { CloudSyncCoordinator } from './services/cloud_sync_coordinator.ts';
+import { DeepLinkService } from './services/deep_link_service.ts';
+import { FirstRunService } from './services/first_run_service.ts';
+import { css } from './theme/colors.ts';
+import { ThemeController } from './theme/theme_controller.ts';
+import { themeFromSpec } from './theme/toolkit_theme.ts';
+import { MolAction, MolBackground, MolGlassNavigation, MolThemeEmblem, useMolSpec } from './widgets/molvane_ui.tsx';
+import { type MolNavigator, NavigatorHost, useNavigator, useRouteClose } from './widgets/navigation.tsx';
+import { useMounted } from './widgets/use_mounted.ts';
 
-// Stands in for the themed toolkit theme until the theme controller drives it.
-const placeholderTheme = createTheme({
-  palette: { mode: 'dark', primary: { main: '#7cf7ff' }, background: { default: '#0b0d12', paper: '#141824' } },
-  shape: { borderRadius: 18 },
-});
-
-type StartState = { readonly status: 'opening' } | { readonly status: 'ready' } | { readonly status: 'failed'; readonly message: string };
-
+/** The application view: the theme, background sync and deep links for the life of the page. */
 export function MolvaneApp() {
-  const [state, setState] = useState<StartState>({ status: 'opening' });
+  const controller = ThemeController.instance;
+  useSyncExternalStore(controller.subscribe, () => controller.version);
+  const spec = controller.spec;
+  const theme = useMemo(() => themeFromSpec(spec), [spec]);
 
   useEffect(() => {
-    let shown = true;
-    LocalDatabase.instance.database.then(
-      () => shown && setState({ status: 'ready' }),
-      (error: unknown) =>
-        shown &&
-        setState({
-          status: 'failed',
-          message: error instanceof DatabaseBusyError ? error.message : 'Не удалось открыть базу данных. Обновите страницу.',
-        }),
-    );
+    void controller.load().catch(() => undefined);
+    CloudSyncCoordinator.instance.start();
+    void DeepLinkService.instance.start().catch(() => undefined);
     return () => {
-      shown = false;
+      CloudSyncCoordinator.instance.stop();
+      DeepLinkService.instance.stop();
     };
+  }, [controller]);
+
+  useEffect(() => {
+    document.title = 'Molvane';
   }, []);
 
   return (
-    <ThemeProvider theme={placeholderTheme}>
+    <ThemeProvider theme={theme}>
       <CssBaseline />
-      <Box
-        component="main"
-        sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', textAlign: 'center', p: 3 }}
-        data-testid="start-screen"
-        data-state={state.status}
-      >
-        <Box>
-          <Typography variant="h3" component="h1" sx={{ fontWeight: 800, letterSpacing: 1 }}>
-            Molvane
-          </Typography>
-          {state.status === 'opening' && <CircularProgress sx={{ mt: 3 }} aria-label="Загрузка" />}
-          {state.status === 'ready' && (
-            <Typography sx={{ mt: 2, opacity: 0.8 }}>Дневник тренировок готов к работе</Typography>
-          )}
-          {state.status === 'failed' && (
-            <Typography role="alert" sx={{ mt: 2, color: 'error.main', maxWidth: 360 }}>
-              {state.message}
-            </Typography>
-          )}
-        </Box>
-      </Box>
+      <div style={{ position: 'fixed', inset: 0, transition: 'background-color 320ms cubic-bezier(0.33, 1, 0.68, 1)' }}>
+        <MolvaneStartupGate />
+      </div>
     </ThemeProvider>
+  );
+}
+
+type GateState = { readonly status: 'deciding' } | { readonly status: 'onboarding' } | { readonly status: 'shell' } | { readonly status: 'busy'; readonly message: string };
+
+/** Decides between onboarding and the shell, once, behind a splash. */
+export function MolvaneStartupGate() {
+  const [state, setState] = useState<GateState>({ status: 'deciding' });
+  const mounted = useMounted();
+
+  useEffect(() => {
+    void (async () => {
+      try {
+        // A second tab cannot open the database; say so instead of offering onboarding.
+        await LocalDatabase.instance.database;
+      } catch (error) {
+        if (error instanceof DatabaseBusyError) {
+          if (mounted.current) setState({ status: 'busy', message: error.message });
+          return;
+        }
+      }
+      let needs: boolean;
+      try {
+        needs = await FirstRunService.instance.needsOnboarding();
+      } catch {
+        // No answer: onboarding is the safe way forward, where a splash would stay for good.
+        needs = true;
+      }
+      if (mounted.current) setState({ status: needs ? 'onboarding' : 'shell' });
+    })();
+  }, [mounted]);
+
+  const completeOnboarding = () => {
+    setState({ status: 'shell' });
+    void CloudSyncCoordinator.instance.syncQuietly().catch(() => undefined);
+  };
+
+  switch (state.status) {
+    case 'deciding':
+      return <Splash />;
+    case 'busy':
+      return <Splash message={state.message} />;
+    case 'onboarding':
+      return (
+        <NavigatorHost root={<OnboardingScreen onDone={completeOnboarding} />} />
+      );
+    case 'shell':
+      return <MolvaneShell />;
+  }
+}
+
+function Splash({ message }: { readonly message?: string }) {
+  const spec = useMolSpec();
+  return (
+    <MolBackground intensity={1}>
+      <div
+        data-testid="start-screen"
+        data-state={message ? 'failed' : 'opening'}
+        style={{
+          height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center',
+          padding: 'env(safe-area-inset-top) 24px env(safe-area-inset-bottom)', textAlign: 'center',
+        }}
+      >
+        <MolThemeEmblem size={72} />
+        <div style={{ height: 20 }} />
+        <div role="heading" aria-level={1} style={{ color: css(spec.text), fontSize: 20, fontWeight: 900, letterSpacing: 2.4 }}>MOLVANE</div>
+        <div style={{ height: 16 }} />
+        {message ? (
+          <div role="alert" style={{ color: css(spec.primary), maxWidth: 320, fontSize: 14, lineHeight: 1.4 }}>{message}</div>
+        ) : (
+          <LinearProgress aria-label="Загрузка" sx={{ width: 140, height: 3, borderRadius: '99px' }} />
+        )}
+      </div>
+    </MolBackground>
+  );
+}
+
+const TABS = [
+  { label: 'Обзор', gothic: 'Алтарь', icon: GridViewRounded },
+  { label: 'Зал', gothic: 'Ритуалы', icon: FitnessCenterRounded },
+  { label: 'Прогресс', gothic: 'Прогресс', icon: ShowChartRounded },
+  { label: 'Журнал', gothic: 'Архив', icon: MenuBookRounded },
+  { label: 'Профиль', gothic: 'Я', icon: PersonRounded },
+] as const;
+
+/** The screen a navigation target asks for, or nothing for a name the app does not know. */
+export function screenForTarget(name: string, params: ReadonlyMap<string, string>): ReactNode | null {
+  switch (name) {
+    case 'coach': {
+      const text = params.get('program_id') ?? params.get('id');
+      const id = text !== undefined && /^[+-]?\d+$/.test(text.trim()) ? Number(text.trim()) : undefined;
+      return <SocialCoachScreen {...(id !== undefined && Number.isSafeInteger(id) ? { focusProgramId: id } : {})} />;
+    }
+    case 'programs':
+    case 'program-builder':
+      return <ProgramIntelligenceScreen />;
+    case 'cloud':
+      return <SyncScreen />;
+    case 'notifications':
+      return <CloudNotificationsScreen />;
+    case 'shared-program': {
+      const code = params.get('code') ?? params.get('id');
+      return code ? <SharedProgramScreen programCode={code} /> : null;
+    }
+    default:
+      return null;
+  }
+}
+
+/** The five-tab frame; it also opens the screens that navigation targets ask for. */
+export function MolvaneShell() {
+  return <NavigatorHost root={<ShellFrame />} />;
+}
+
+function ShellFrame() {
+  const navigation = AppNavigationService.instance;
+  const navigator = useNavigator();
+  const spec = useMolSpec();
+  const gothic = ThemeController.instance.current === 'gothic';
+  const tab = useSyncExternalStore(navigation.subscribe, () => navigation.tabIndex);
+  const mounted = useMounted();
+  const updateChecked = useRef(false);
+  // Created once: the five pages keep their state across tab switches.
+  const [pages] = useState(() => [<HomeScreen key="home" />, <WorkoutsScreen key="workouts" />, <ProgressScreen key="progress" />, <JournalHubScreen key="journal" />, <ProfileScreen key="profile" />]);
+
+  useEffect(() => {
+    const clock = platform().clock;
+    const openPending = () => {
+      if (!mounted.current) return;
+      const target = navigation.consumePending();
+      if (!target) return;
+      const screen = screenForTarget(target.name, target.params);
+      if (screen) void navigator.push(screen);
+    };
+    const changed = () => clock.nextFrame(openPending);
+    const stop = navigation.subscribe(changed);
+    clock.nextFrame(() => {
+      changed();
+      void checkForUpdate(navigator, updateChecked, mounted);
+    });
+    return stop;
+  }, [navigation, navigator, mounted]);
+
+  const radius = gothic ? 5 : Math.min(22, Math.max(10, 0.72 * spec.radius));
+  const items = TABS.map((t, i) => {
+    const selected = i === tab;
+    const Icon = t.icon;
+    const label = gothic ? t.gothic : t.label;
+    return (
+      <ButtonBase
+        key={t.label}
+        role="button"
+        aria-label={label}
+        aria-pressed={selected}
+        onClick={() => navigation.selectTab(i)}
+        sx={{
+          flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '7px 0',
+          borderRadius: `${radius}px`,
+          border: `1px solid ${selected ? css(spec.primary, 0.36) : 'transparent'}`,
+          background: selected ? `linear-gradient(135deg, ${css(spec.primary, 0.16)}, ${css(spec.secondary, 0.07)})` : 'transparent',
+          transition: 'background 220ms cubic-bezier(0.33, 1, 0.68, 1), border-color 220ms cubic-bezier(0.33, 1, 0.68, 1)',
+        }}
+      >
+        <Icon sx={{ fontSize: 20, color: selected ? css(spec.primary) : css(spec.text, 0.43), transform: `scale(${selected ? 1.08 : 0.96})`, transition: 'transform 220ms cubic-bezier(0.33, 1, 0.68, 1)' }} />
+        <span
+          style={{
+            // One line; a label too long for its share is cut rather than wrapped.
+            marginTop: 4, fontSize: 9, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'clip', maxWidth: '100%',
+            fontWeight: selected ? 900 : 700, letterSpacing: selected ? 0.15 : 0, color: selected ? css(spec.text) : css(spec.text, 0.46),
+          }}
+        >
+          {label}
+        </span>
+      </ButtonBase>
+    );
+  });
+
+  return (
+    <div data-testid="shell" style={{ position: 'absolute', inset: 0 }}>
+      {pages.map((page, i) => (
+        <div key={i} data-tab={i} hidden={i !== tab} style={{ position: 'absolute', inset: 0, display: i === tab ? 'block' : 'none' }}>
+          {page}
+        </div>
+      ))}
+      <div
+        style={{
+          position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 10,
+          padding: '0 max(12px, env(safe-area-inset-right)) max(10px, env(safe-area-inset-bottom)) max(12px, env(safe-area-inset-left))',
+        }}
+      >
+        <MolGlassNavigation items={items} />
+      </div>
+    </div>
+  );
+}
+
+async function checkForUpdate(navigator: MolNavigator, checked: { current: boolean }, mounted: { readonly current: boolean }): Promise<void> {
+  if (checked.current) return;
+  checked.current = true;
+  await new Promise<void>((resolve) => platform().clock.setTimeout(resolve, 900));
+  const info = await AppUpdateService.instance.check();
+  if (!mounted.current || !info || !appUpdateAvailable(info)) return;
+  const forced = appUpdateRequired(info);
+  void navigator.showSheet(<UpdateSheet info={info} forced={forced} />, { dismissible: !forced });
+}
+
+export function UpdateSheet({ info, forced }: { readonly info: AppUpdateInfo; readonly forced: boolean }) {
+  const spec = useMolSpec();
+  const close = useRouteClose();
+  return (
+    <div data-testid="update-sheet" style={{ padding: '18px 20px 26px', display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+      <div style={{ color: css(spec.primary), fontSize: 10, fontWeight: 900, letterSpacing: 1.5 }}>
+        {forced ? 'ОБНОВЛЕНИЕ ОБЯЗАТЕЛЬНО' : `ДОСТУПЕН MOLVANE ${info.latestVersion}`}
+      </div>
+      <div style={{ marginTop: 8, fontSize: 24, fontWeight: 900, color: css(spec.text) }}>Версия {info.latestVersion}</div>
+      <div style={{ marginTop: 6, fontSize: 11, color: css(spec.text, 0.52) }}>Сейчас установлена {info.currentVersion}.</div>
+      {info.releaseNotes.length > 0 && (
+        <div style={{ marginTop: 16, display: 'flex', flexDirection: 'column', gap: 7 }}>
+          {info.releaseNotes.slice(0, 4).map((note, i) => (
+            <div key={i} style={{ display: 'flex', gap: 8, alignItems: 'flex-start', fontSize: 11, color: css(spec.text) }}>
+              <BoltRounded sx={{ fontSize: 15, color: css(spec.primary) }} />
+              <span>{note}</span>
+            </div>
+          ))}
+        </div>
+      )}
+      <div style={{ marginTop: 16, alignSelf: 'stretch' }}>
+        <MolAction label="Скачать обновление" icon={DownloadRounded} onPressed={() => void AppUpdateService.instance.openDownload(info)} />
+      </div>
+      {!forced && (
+        <Button onClick={() => close()} sx={{ mt: '6px', alignSelf: 'center', color: css(spec.primary) }}>
+          Позже
+        </Button>
+      )}
+    </div>
   );
 }
