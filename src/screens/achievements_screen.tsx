@@ -23,7 +23,7 @@ import { ThemeController } from '../theme/theme_controller.ts';
 import { MolBackground, MolMetric, MolPanel, MolSectionTitle, useMolSpec } from '../widgets/molvane_ui.tsx';
 import { useRouteClose } from '../widgets/navigation.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
-import { PullToRefresh } from './coach_screen_pull_refresh.tsx';
+import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
 
 export interface AchievementDefinition {
   readonly code: string;

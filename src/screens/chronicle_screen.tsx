@@ -18,7 +18,7 @@ import {
   MolSectionTitle,
   useMolSpec,
 } from '../widgets/molvane_ui.tsx';
-import { PullToRefresh } from './coach_screen_pull_refresh.tsx';
+import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
 
 /** How many of the newest workouts the chronicle lists. */
 const chronicleLimit = 30;

@@ -12,7 +12,7 @@ import { css } from '../theme/colors.ts';
 import { MolAction, MolBackBar, MolBackground, molFriendlyErrorText, MolPanel, MolSectionTitle, useMolSpec } from '../widgets/molvane_ui.tsx';
 import { useNavigator, useRouteClose } from '../widgets/navigation.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
-import { PullToRefresh } from './coach_screen_pull_refresh.tsx';
+import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
 import { shortLocalDateTime } from './sync_screen_texts.ts';
 
 export const devicesLoadFallback = 'Не удалось загрузить список устройств.';

@@ -14,7 +14,7 @@ import { CloudCoreService } from '../services/cloud_core_service.ts';
 import { css } from '../theme/colors.ts';
 import { MolAction, MolBackBar, MolBackground, molFriendlyErrorText, MolMetric, MolPanel, useMolSpec } from '../widgets/molvane_ui.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
-import { PullToRefresh } from './coach_screen_pull_refresh.tsx';
+import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
 
 export const notificationsLoadFallback = 'Не удалось загрузить серверные уведомления.';
 

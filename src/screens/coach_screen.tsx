@@ -33,7 +33,7 @@ import {
 } from '../widgets/molvane_ui.tsx';
 import { useNavigator, useRouteClose } from '../widgets/navigation.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
-import { PullToRefresh } from './coach_screen_pull_refresh.tsx';
+import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
 import { WorkoutSessionScreen } from './workout_session_screen.tsx';
 
 const ringPillTexts: Readonly<Record<TrainingMode, string>> = { recovery: 'RECOVERY', light: 'LIGHT', full: 'FULL POWER' };

@@ -23,7 +23,7 @@ import { MolAction, MolBackground, MolIconBadge, MolMetric, MolPanel, MolSection
 import { useNavigator, useOptionalRouteClose } from '../widgets/navigation.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
 import { NutritionTargetsDialog, type NutritionTargets } from './nutrition_screen_targets_dialog.tsx';
-import { PullToRefresh } from './nutrition_screen_pull_refresh.tsx';
+import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
 
 export const nutritionInvalidText = 'Укажи корректные значения белка и воды.';
 export const nutritionSavedText = 'Питание сохранено локально.';

@@ -15,7 +15,7 @@ import { ThemeController } from '../theme/theme_controller.ts';
 import { MolAction, MolBackground, MolPanel, MolSectionTitle, useMolSpec } from '../widgets/molvane_ui.tsx';
 import { useNavigator, useRouteClose } from '../widgets/navigation.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
-import { PullToRefresh } from './coach_screen_pull_refresh.tsx';
+import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
 import { PhotoDiaryImage } from './photo_diary_screen_image.tsx';
 
 export const photoAddFailedPrefix = 'Не удалось добавить фото: ';

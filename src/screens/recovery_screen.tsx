@@ -16,7 +16,7 @@ import { ThemeController } from '../theme/theme_controller.ts';
 import { MolAction, MolBackground, MolMetric, MolPanel, MolSectionTitle, useMolSpec } from '../widgets/molvane_ui.tsx';
 import { useNavigator, useOptionalRouteClose } from '../widgets/navigation.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
-import { PullToRefresh } from './nutrition_screen_pull_refresh.tsx';
+import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
 import { WorkoutSessionScreen } from './workout_session_screen.tsx';
 
 export type RecoveryMode = 'recovery' | 'light' | 'full';

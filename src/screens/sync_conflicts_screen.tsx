@@ -10,7 +10,7 @@ import { SyncService } from '../services/sync_service.ts';
 import { css } from '../theme/colors.ts';
 import { MolAction, MolBackBar, MolBackground, MolPanel, MolSectionTitle, useMolSpec } from '../widgets/molvane_ui.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
-import { PullToRefresh } from './coach_screen_pull_refresh.tsx';
+import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
 
 /** A stored payload indented for reading; text that is not JSON is shown as it is. */
 export function prettyPayload(value: unknown): string {

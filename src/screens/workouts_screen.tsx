@@ -17,7 +17,7 @@ import { ThemeController } from '../theme/theme_controller.ts';
 import { MolBackground, MolIconBadge, MolPanel, MolSectionTitle, useMolSpec } from '../widgets/molvane_ui.tsx';
 import { useNavigator } from '../widgets/navigation.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
-import { PullToRefresh } from './coach_screen_pull_refresh.tsx';
+import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
 import { ProgramIntelligenceScreen } from './program_intelligence_screen.tsx';
 import { ScheduleScreen } from './schedule_screen.tsx';
 import { WorkoutBuilderScreen } from './workout_builder_screen.tsx';
