@@ -35,6 +35,6 @@ export class LifecycleObservers {
   change(state: AppLifecycleState): void {
     if (state === this.state) return;
     this.state = state;
-    for (const observer of [...this.observers]) observer(state);
+    for (const observer of Array.from(this.observers)) observer(state);
   }
 }

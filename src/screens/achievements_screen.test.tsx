@@ -1,12 +1,12 @@
 import LockOpenRounded from '@mui/icons-material/LockOpenRounded';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDatabase } from '../data/local_database.ts';
 import { addLocalDays, localDateTime } from '../models/dates.ts';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
+import { type MemoryPlatform } from '../platform/memory/index.ts';
 import { AchievementEngine } from '../services/achievement_engine.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
-import { type HistoryBinding, MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
+import { MolNavigator } from '../widgets/navigation.tsx';
 import {
   achievementDefinitions,
   achievementIcon,
@@ -16,8 +16,8 @@ import {
   unlockedByCode,
   weeklyQuests,
 } from './achievements_screen.tsx';
+import { mountScreenHost, pushScreen, unmountScreenHost } from './screen_test_kit.tsx';
 
-const noHistory: HistoryBinding = { currentDepth: () => 0, push: () => {}, back: () => {}, listen: () => () => {} };
 // A Wednesday evening.
 const NOW = localDateTime(2026, 2, 11, 20, 0, 0);
 
@@ -25,22 +25,13 @@ let memory: MemoryPlatform;
 let nav: MolNavigator;
 
 beforeEach(() => {
-  memory = installMemoryPlatform({ now: NOW });
-  nav = new MolNavigator();
-  render(<NavigatorHost root={<div>Журнал</div>} navigator={nav} history={noHistory} />);
+  ({ memory, nav } = mountScreenHost(NOW, 'Журнал'));
 });
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+afterEach(unmountScreenHost);
 
 const db = () => LocalDatabase.instance;
 
-function open() {
-  let closed!: Promise<unknown>;
-  act(() => { closed = nav.push(<AchievementsScreen />); });
-  return closed;
-}
+const open = () => pushScreen(nav, <AchievementsScreen />);
 
 const page = () => within(screen.getByTestId('achievements-screen'));
 const spinner = () => page().queryByLabelText('Загрузка');
@@ -254,7 +245,7 @@ describe('AchievementsScreen', () => {
     expect(page().getByText('GOTHIC RITUALS')).toBeTruthy();
     expect(page().getByText('Печати прогресса')).toBeTruthy();
     expect(page().queryByText('Achievements')).toBeNull();
-    expect((card('first_ritual').querySelector('svg')?.parentElement as HTMLElement).style.borderRadius).toBe('4px');
+    expect((card('first_ritual').querySelector('svg')!.parentElement as HTMLElement).style.borderRadius).toBe('4px');
   });
 
   it('closes by its back arrow without a result', async () => {

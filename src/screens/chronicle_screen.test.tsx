@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDatabase } from '../data/local_database.ts';
 import type { WorkoutSetRow } from '../data/training_store.ts';
 import { addLocalDays, localDateTime } from '../models/dates.ts';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
+import { installMemoryPlatform } from '../platform/memory/index.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
 import { type HistoryBinding, MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
 import { ChronicleScreen, chronicleDate, chronicleFinished, chronicleSetText } from './chronicle_screen.tsx';
@@ -11,11 +11,10 @@ import { ChronicleScreen, chronicleDate, chronicleFinished, chronicleSetText } f
 const noHistory: HistoryBinding = { currentDepth: () => 0, push: () => {}, back: () => {}, listen: () => () => {} };
 const NOW = localDateTime(2026, 2, 11, 20, 0, 0);
 
-let memory: MemoryPlatform;
 let nav: MolNavigator;
 
 beforeEach(() => {
-  memory = installMemoryPlatform({ now: NOW });
+  installMemoryPlatform({ now: NOW });
   nav = new MolNavigator();
   render(<NavigatorHost root={<div>Журнал</div>} navigator={nav} history={noHistory} />);
 });
