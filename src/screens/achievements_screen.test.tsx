@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDatabase } from '../data/local_database.ts';
 import { addLocalDays, localDateTime } from '../models/dates.ts';
-import { type MemoryPlatform } from '../platform/memory/index.ts';
+import type { MemoryPlatform } from '../platform/memory/index.ts';
 import { AchievementEngine } from '../services/achievement_engine.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
 import { MolNavigator } from '../widgets/navigation.tsx';
@@ -25,7 +25,7 @@ let memory: MemoryPlatform;
 let nav: MolNavigator;
 
 beforeEach(() => {
-  ({ memory, nav } = mountScreenHost(NOW, 'Журнал'));
+  ({ memory, nav } = mountScreenHost('Журнал', NOW));
 });
 afterEach(unmountScreenHost);
 

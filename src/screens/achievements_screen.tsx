@@ -1,5 +1,4 @@
 import type { SvgIconComponent } from '@mui/icons-material';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
 import FitnessCenterRounded from '@mui/icons-material/FitnessCenterRounded';
@@ -11,7 +10,7 @@ import PhotoCameraRounded from '@mui/icons-material/PhotoCameraRounded';
 import RestaurantRounded from '@mui/icons-material/RestaurantRounded';
 import ShieldRounded from '@mui/icons-material/ShieldRounded';
 import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded';
-import { CircularProgress, IconButton, LinearProgress } from '@mui/material';
+import { LinearProgress } from '@mui/material';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { LocalDatabase } from '../data/local_database.ts';
 import type { AchievementRow, WeeklyReport } from '../data/training_store.ts';
@@ -20,8 +19,7 @@ import { roundHalfAwayFromZero } from '../models/numbers.ts';
 import { AchievementEngine } from '../services/achievement_engine.ts';
 import { css } from '../theme/colors.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
-import { MolBackground, MolMetric, MolPanel, MolSectionTitle, useMolSpec } from '../widgets/molvane_ui.tsx';
-import { useRouteClose } from '../widgets/navigation.tsx';
+import { MolBackground, MolLoading, MolMetric, MolPanel, MolSectionTitle, MolTitleBar, useMolSpec } from '../widgets/molvane_ui.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
 import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
 
@@ -115,7 +113,6 @@ const equalCell: CSSProperties = { flex: 1, minWidth: 0 };
  */
 export function AchievementsScreen() {
   const spec = useMolSpec();
-  const close = useRouteClose();
   const mounted = useMounted();
   const gothic = ThemeController.instance.current === 'gothic';
   const [state, setState] = useState<AchievementsState>({ loading: true, unlocked: new Map(), weekly: {} });
@@ -146,12 +143,7 @@ export function AchievementsScreen() {
               padding: 'calc(env(safe-area-inset-top, 0px) + 12px) 18px calc(env(safe-area-inset-bottom, 0px) + 24px)',
             }}
           >
-            <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-              <IconButton aria-label="Назад" onClick={() => close()}>
-                <ArrowBackRounded />
-              </IconButton>
-              <span style={{ fontSize: 16, fontWeight: 900 }}>{gothic ? 'Rituals' : 'Achievements'}</span>
-            </div>
+            <MolTitleBar title={gothic ? 'Rituals' : 'Achievements'} />
             <MolSectionTitle
               eyebrow={gothic ? 'Gothic Rituals' : 'Neon Protocol'}
               title={gothic ? 'Печати прогресса' : 'Достижения'}
@@ -165,9 +157,7 @@ export function AchievementsScreen() {
               </div>
             </MolPanel>
             {state.loading ? (
-              <div style={{ display: 'flex', justifyContent: 'center', padding: '28px 0' }}>
-                <CircularProgress aria-label="Загрузка" />
-              </div>
+              <MolLoading padding="28px 0" />
             ) : (
               <>
                 <span style={{ ...caption, color: css(spec.text, 0.56) }}>WEEKLY RITUALS</span>

@@ -1,13 +1,13 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDatabase } from '../data/local_database.ts';
 import { localDateTime } from '../models/dates.ts';
 import type { CoachSnapshot } from '../models/intelligence_models.ts';
 import { muscleGroups } from '../models/workout_models.ts';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
+import type { MemoryPlatform } from '../platform/memory/index.ts';
 import { IntelligenceService } from '../services/intelligence_service.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
-import { type HistoryBinding, MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
+import { MolNavigator } from '../widgets/navigation.tsx';
 import { BodyMapScreen } from './body_map_screen.tsx';
 import {
   _AnatomyHeatPainter,
@@ -19,21 +19,16 @@ import {
   recoveryHeat,
   recoveryLabel,
 } from './body_map_screen_heat.ts';
+import { mountScreenHost, pushScreen, unmountScreenHost } from './screen_test_kit.tsx';
 
-const noHistory: HistoryBinding = { currentDepth: () => 0, push: () => {}, back: () => {}, listen: () => () => {} };
 
 let memory: MemoryPlatform;
 let nav: MolNavigator;
 
 beforeEach(() => {
-  memory = installMemoryPlatform({ now: localDateTime(2026, 2, 11, 9, 0, 0) });
-  nav = new MolNavigator();
-  render(<NavigatorHost root={<div>Журнал</div>} navigator={nav} history={noHistory} />);
+  ({ memory, nav } = mountScreenHost('Журнал', localDateTime(2026, 2, 11, 9, 0, 0)));
 });
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+afterEach(unmountScreenHost);
 
 const fresh = Object.fromEntries(muscleGroups.map((m) => [m, 100])) as CoachSnapshot['freshness'];
 
@@ -156,8 +151,7 @@ describe('anatomy heat painter', () => {
 
 describe('BodyMapScreen', () => {
   function open() {
-    let closed!: Promise<unknown>;
-    act(() => { closed = nav.push(<BodyMapScreen />); });
+    const closed = pushScreen(nav, <BodyMapScreen />);
     return closed;
   }
   const page = () => within(screen.getByTestId('body-map-screen'));

@@ -1,17 +1,17 @@
 import type { SvgIconComponent } from '@mui/icons-material';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import BatteryChargingFullRounded from '@mui/icons-material/BatteryChargingFullRounded';
 import LocalFireDepartmentRounded from '@mui/icons-material/LocalFireDepartmentRounded';
-import { ButtonBase, CircularProgress, IconButton, LinearProgress } from '@mui/material';
-import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ButtonBase, LinearProgress } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
 import { LocalDatabase } from '../data/local_database.ts';
 import { roundHalfAwayFromZero } from '../models/numbers.ts';
 import { IntelligenceService } from '../services/intelligence_service.ts';
 import { css } from '../theme/colors.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
-import { MolBackground, MolPanel, MolPill, MolSectionTitle, MolThemeEmblem, useMolSpec } from '../widgets/molvane_ui.tsx';
-import { useRouteClose } from '../widgets/navigation.tsx';
+import { MolBackground, MolLoading, MolPanel, MolPill, MolSectionTitle, MolThemeEmblem, MolTitleBar, useMolSpec } from '../widgets/molvane_ui.tsx';
 import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
+import { useElementSize } from '../widgets/use_element_size.ts';
+import { usePaintedCanvas } from '../widgets/use_painted_canvas.ts';
 import { useMounted } from '../widgets/use_mounted.ts';
 import {
   _AnatomyHeatPainter,
@@ -40,7 +40,6 @@ interface BodyMapState {
 /** Recovery (freshness) and load (volume share) heat over the anatomy picture; read-only. */
 export function BodyMapScreen() {
   const spec = useMolSpec();
-  const close = useRouteClose();
   const mounted = useMounted();
   const gothic = ThemeController.instance.current === 'gothic';
   const [rangeDays, setRangeDays] = useState<BodyMapRange>(7);
@@ -87,12 +86,7 @@ export function BodyMapScreen() {
               padding: 'calc(env(safe-area-inset-top, 0px) + 12px) 18px calc(env(safe-area-inset-bottom, 0px) + 24px)',
             }}
           >
-            <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-              <IconButton aria-label="Назад" onClick={() => close()}>
-                <ArrowBackRounded />
-              </IconButton>
-              <span style={{ fontSize: 16, fontWeight: 900 }}>Body Map</span>
-            </div>
+            <MolTitleBar title="Body Map" />
             <MolSectionTitle
               eyebrow={gothic ? 'Anatomy / Load' : 'Training distribution'}
               title="Карта нагрузки"
@@ -124,9 +118,7 @@ export function BodyMapScreen() {
 
             {state.loading ? (
               <MolPanel highlighted>
-                <div style={{ display: 'flex', justifyContent: 'center' }}>
-                  <CircularProgress aria-label="Загрузка" />
-                </div>
+                <MolLoading />
               </MolPanel>
             ) : (
               <MolPanel highlighted padding={14}>
@@ -220,56 +212,14 @@ function Segments<T>({ label, options, selected, onSelect }: {
   );
 }
 
-interface Size {
-  readonly width: number;
-  readonly height: number;
-}
-
-function useElementSize(ref: RefObject<HTMLElement | null>): Size {
-  const [size, setSize] = useState<Size>({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => {
-      const { width, height } = el.getBoundingClientRect();
-      setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [ref]);
-  return size;
-}
-
 /** The anatomy picture with the heat painted over it; the canvas redraws only when asked to. */
 function AnatomyHeat({ heat }: { heat: Readonly<Record<string, number>> }) {
   const spec = useMolSpec();
   const box = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const size = useElementSize(box);
-  const last = useRef<{ painter: _AnatomyHeatPainter; width: number; height: number; ratio: number } | null>(null);
   const painter = new _AnatomyHeatPainter(spec.primary, heat);
-  const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
-
-  useLayoutEffect(() => {
-    const canvas = canvasRef.current;
-    if (!canvas || size.width <= 0 || size.height <= 0) return;
-    const previous = last.current;
-    const resized = !previous || previous.width !== size.width || previous.height !== size.height || previous.ratio !== ratio;
-    if (!resized && !painter.shouldRepaint(previous.painter)) return;
-    last.current = { painter, width: size.width, height: size.height, ratio };
-    if (resized) {
-      canvas.width = Math.round(size.width * ratio);
-      canvas.height = Math.round(size.height * ratio);
-    }
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return;
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    ctx.clearRect(0, 0, size.width, size.height);
-    painter.paint(ctx, size);
-  });
+  usePaintedCanvas(canvasRef, size, painter);
 
   return (
     <div

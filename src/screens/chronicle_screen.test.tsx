@@ -1,35 +1,25 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDatabase } from '../data/local_database.ts';
 import type { WorkoutSetRow } from '../data/training_store.ts';
 import { addLocalDays, localDateTime } from '../models/dates.ts';
-import { installMemoryPlatform } from '../platform/memory/index.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
-import { type HistoryBinding, MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
+import { MolNavigator } from '../widgets/navigation.tsx';
 import { ChronicleScreen, chronicleDate, chronicleFinished, chronicleSetText } from './chronicle_screen.tsx';
+import { mountScreenHost, pushScreen, unmountScreenHost } from './screen_test_kit.tsx';
 
-const noHistory: HistoryBinding = { currentDepth: () => 0, push: () => {}, back: () => {}, listen: () => () => {} };
 const NOW = localDateTime(2026, 2, 11, 20, 0, 0);
 
 let nav: MolNavigator;
 
 beforeEach(() => {
-  installMemoryPlatform({ now: NOW });
-  nav = new MolNavigator();
-  render(<NavigatorHost root={<div>Журнал</div>} navigator={nav} history={noHistory} />);
+  ({ nav } = mountScreenHost('Журнал', NOW));
 });
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+afterEach(unmountScreenHost);
 
 const db = () => LocalDatabase.instance;
 
-function open() {
-  let closed!: Promise<unknown>;
-  act(() => { closed = nav.push(<ChronicleScreen />); });
-  return closed;
-}
+const open = () => pushScreen(nav, <ChronicleScreen />);
 
 const page = () => within(screen.getByTestId('chronicle-screen'));
 const spinner = () => page().queryByLabelText('Загрузка');

@@ -1,8 +1,8 @@
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import { ButtonBase, CircularProgress, LinearProgress } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { ButtonBase, LinearProgress } from '@mui/material';
+import { useState } from 'react';
 import { LocalDatabase } from '../data/local_database.ts';
 import type { WorkoutRow, WorkoutSetRow } from '../data/training_store.ts';
 import { parseIsoTolerant } from '../models/dates.ts';
@@ -12,13 +12,15 @@ import {
   MolAction,
   MolBackBar,
   MolBackground,
-  MolIconBadge,
-  MolPanel,
   molFriendlyErrorText,
+  MolIconBadge,
+  MolLoading,
+  MolPanel,
   MolSectionTitle,
   useMolSpec,
 } from '../widgets/molvane_ui.tsx';
 import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
+import { useFuture } from '../widgets/use_future.ts';
 
 /** How many of the newest workouts the chronicle lists. */
 const chronicleLimit = 30;
@@ -47,28 +49,6 @@ export function chronicleSetText(set: Pick<WorkoutSetRow, 'weight' | 'reps'>): s
   const weight = set.weight as number | null | undefined;
   const weightText = typeof weight === 'number' && Number.isInteger(weight) ? `${weight}.0` : String(weight);
   return `${weightText} кг × ${String(set.reps)}`;
-}
-
-type Future<T> =
-  | { readonly status: 'pending' }
-  | { readonly status: 'done'; readonly value: T }
-  | { readonly status: 'failed'; readonly error: unknown };
-
-/** The outcome of the current promise only: a replaced one can no longer draw. */
-function useFuture<T>(future: Promise<T>): Future<T> {
-  const [settled, setSettled] = useState<{ readonly future: Promise<T>; readonly state: Future<T> } | null>(null);
-  useEffect(() => {
-    // Cleared on unmount and when the future is replaced, so a late old answer cannot win.
-    let current = true;
-    future.then(
-      (value) => { if (current) setSettled({ future, state: { status: 'done', value } }); },
-      (error: unknown) => { if (current) setSettled({ future, state: { status: 'failed', error } }); },
-    );
-    return () => {
-      current = false;
-    };
-  }, [future]);
-  return settled !== null && settled.future === future ? settled.state : { status: 'pending' };
 }
 
 /** A started query whose failure the builder reports; this only keeps it from counting as unhandled. */
@@ -110,9 +90,7 @@ export function ChronicleScreen() {
               subtitle="История тренировок, выполненные подходы и личные рекорды."
             />
             {workouts.status === 'pending' && (
-              <div style={{ display: 'flex', justifyContent: 'center', padding: '28px 0' }}>
-                <CircularProgress aria-label="Загрузка" />
-              </div>
+              <MolLoading padding="28px 0" />
             )}
             {workouts.status === 'failed' && (
               <MolPanel>

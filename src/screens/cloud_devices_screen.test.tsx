@@ -2,10 +2,10 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
 import { AUTH_KEYS, AuthService } from '../services/auth_service.ts';
-import { type HistoryBinding, MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
+import { MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
 import { CloudDevicesScreen, deviceSeenText } from './cloud_devices_screen.tsx';
+import { noHistory } from './screen_test_kit.tsx';
 
-const noHistory: HistoryBinding = { currentDepth: () => 0, push: () => {}, back: () => {}, listen: () => () => {} };
 const SESSIONS = [
   { id: 's1', device_name: 'Android · Pixel', revoked: false, last_seen_at: '2026-03-05T07:09:00Z' },
   { id: 's2', device_name: 'Android · Tab', revoked: false, last_seen_at: null },

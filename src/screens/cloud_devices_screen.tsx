@@ -3,13 +3,13 @@ import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import PhonelinkOffRounded from '@mui/icons-material/PhonelinkOffRounded';
 import PowerSettingsNewRounded from '@mui/icons-material/PowerSettingsNewRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import { Button, CircularProgress, DialogActions, DialogContent, DialogContentText, DialogTitle, IconButton, Tooltip } from '@mui/material';
+import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle, IconButton, Tooltip } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import type { CloudDeviceSession } from '../models/cloud_models.ts';
 import { AuthService } from '../services/auth_service.ts';
 import { CloudCoreService } from '../services/cloud_core_service.ts';
 import { css } from '../theme/colors.ts';
-import { MolAction, MolBackBar, MolBackground, molFriendlyErrorText, MolPanel, MolSectionTitle, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { MolAction, MolBackBar, MolBackground, molFriendlyErrorText, MolLoading, MolPanel, MolSectionTitle, useMolSpec } from '../widgets/molvane_ui.tsx';
 import { useNavigator, useRouteClose } from '../widgets/navigation.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
 import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
@@ -93,9 +93,7 @@ export function CloudDevicesScreen() {
   let body;
   if (state.loading) {
     body = (
-      <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
-        <CircularProgress aria-label="Загрузка" />
-      </div>
+      <MolLoading padding={24} />
     );
   } else if (state.error !== null) {
     body = <MolPanel><span data-testid="devices-error">{state.error}</span></MolPanel>;

@@ -8,10 +8,10 @@ import type { HttpRequest } from '../platform/http.ts';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
 import { AppNavigationService } from '../services/app_navigation_service.ts';
 import { AUTH_KEYS } from '../services/auth_service.ts';
-import { type HistoryBinding, MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
+import { MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
 import { CloudNotificationsScreen, notificationDateText, notificationIcon } from './cloud_notifications_screen.tsx';
+import { noHistory } from './screen_test_kit.tsx';
 
-const noHistory: HistoryBinding = { currentDepth: () => 0, push: () => {}, back: () => {}, listen: () => () => {} };
 const PATH = '/api/v1/notifications';
 
 type Item = Record<string, unknown>;

@@ -6,13 +6,13 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import ShieldRounded from '@mui/icons-material/ShieldRounded';
 import SportsGymnasticsRounded from '@mui/icons-material/SportsGymnasticsRounded';
 import SyncRounded from '@mui/icons-material/SyncRounded';
-import { Chip, CircularProgress, IconButton } from '@mui/material';
+import { Chip, IconButton } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { type CloudNotificationItem, jsonText } from '../models/cloud_models.ts';
 import { AppNavigationService, molvaneWebOrigin, parseLink } from '../services/app_navigation_service.ts';
 import { CloudCoreService } from '../services/cloud_core_service.ts';
 import { css } from '../theme/colors.ts';
-import { MolAction, MolBackBar, MolBackground, molFriendlyErrorText, MolMetric, MolPanel, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { MolAction, MolBackBar, MolBackground, molFriendlyErrorText, MolLoading, MolMetric, MolPanel, useMolSpec } from '../widgets/molvane_ui.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
 import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
 
@@ -118,9 +118,7 @@ export function CloudNotificationsScreen() {
   let body;
   if (state.loading) {
     body = (
-      <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
-        <CircularProgress aria-label="Загрузка" />
-      </div>
+      <MolLoading padding={24} />
     );
   } else if (state.error !== null) {
     body = <MolPanel><span data-testid="inbox-error">{state.error}</span></MolPanel>;

@@ -1,18 +1,18 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDatabase } from '../data/local_database.ts';
 import { localDateTime } from '../models/dates.ts';
 import type { CoachSnapshot, ExerciseProgressionRecommendation } from '../models/intelligence_models.ts';
 import { muscleGroups, systemProgramByKey, type WorkoutProgram } from '../models/workout_models.ts';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
+import type { MemoryPlatform } from '../platform/memory/index.ts';
 import { IntelligenceService } from '../services/intelligence_service.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
-import { type HistoryBinding, MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
+import { MolNavigator } from '../widgets/navigation.tsx';
 import { CoachScreen } from './coach_screen.tsx';
 import type { WorkoutSessionScreenProps } from './workout_session_screen.tsx';
+import { mountScreenHost, pushScreen, unmountScreenHost } from './screen_test_kit.tsx';
 
-const noHistory: HistoryBinding = { currentDepth: () => 0, push: () => {}, back: () => {}, listen: () => () => {} };
 // The default week rests on Wednesdays and pushes on Mondays.
 const WEDNESDAY = localDateTime(2026, 2, 11, 8, 0, 0);
 const MONDAY = localDateTime(2026, 2, 9, 8, 0, 0);
@@ -23,14 +23,9 @@ let memory: MemoryPlatform;
 let nav: MolNavigator;
 
 beforeEach(() => {
-  memory = installMemoryPlatform({ now: WEDNESDAY });
-  nav = new MolNavigator();
-  render(<NavigatorHost root={<div>Главная</div>} navigator={nav} history={noHistory} />);
+  ({ memory, nav } = mountScreenHost('Главная', WEDNESDAY));
 });
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+afterEach(unmountScreenHost);
 
 const flush = () => act(async () => { await new Promise((r) => setTimeout(r, 5)); });
 const page = () => within(screen.getByTestId('coach-screen'));
@@ -42,8 +37,7 @@ const progressions = () => screen.queryAllByTestId('coach-progression');
 const startButton = () => page().queryByRole('button', { name: /^Начать/ });
 
 async function open(program?: WorkoutProgram) {
-  let closed!: Promise<unknown>;
-  act(() => { closed = nav.push(program === undefined ? <CoachScreen /> : <CoachScreen program={program} />); });
+  const closed = pushScreen(nav, program === undefined ? <CoachScreen /> : <CoachScreen program={program} />);
   return { closed };
 }
 

@@ -1,12 +1,11 @@
 import type { SvgIconComponent } from '@mui/icons-material';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import FlagRounded from '@mui/icons-material/FlagRounded';
 import HorizontalRuleRounded from '@mui/icons-material/HorizontalRuleRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import SouthEastRounded from '@mui/icons-material/SouthEastRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
-import { CircularProgress, IconButton } from '@mui/material';
+import { CircularProgress } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import type {
   CoachSnapshot,
@@ -25,13 +24,15 @@ import {
   MolAction,
   MolBackground,
   MolIconBadge,
+  MolLoading,
   MolPanel,
   MolPill,
   MolSectionTitle,
   MolThemeEmblem,
+  MolTitleBar,
   useMolSpec,
 } from '../widgets/molvane_ui.tsx';
-import { useNavigator, useRouteClose } from '../widgets/navigation.tsx';
+import { useNavigator } from '../widgets/navigation.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
 import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
 import { WorkoutSessionScreen } from './workout_session_screen.tsx';
@@ -89,7 +90,6 @@ const ringThickness = (8 * 44) / ringSize;
 export function CoachScreen({ program }: CoachScreenProps) {
   const spec = useMolSpec();
   const navigator = useNavigator();
-  const close = useRouteClose();
   const mounted = useMounted();
   const gothic = ThemeController.instance.current === 'gothic';
   const [state, setState] = useState<CoachState>({ loading: true, progressions: [] });
@@ -142,12 +142,7 @@ export function CoachScreen({ program }: CoachScreenProps) {
               padding: 'calc(env(safe-area-inset-top, 0px) + 12px) 18px calc(env(safe-area-inset-bottom, 0px) + 24px)',
             }}
           >
-            <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-              <IconButton aria-label="Назад" onClick={() => close()}>
-                <ArrowBackRounded />
-              </IconButton>
-              <span style={{ fontSize: 16, fontWeight: 900 }}>Smart Coach</span>
-            </div>
+            <MolTitleBar title="Smart Coach" />
             <MolSectionTitle
               eyebrow={gothic ? 'Oracle / Readiness' : 'Molvane Intelligence'}
               title="Smart Coach"
@@ -156,9 +151,7 @@ export function CoachScreen({ program }: CoachScreenProps) {
             />
             {state.loading || snapshot === undefined ? (
               <MolPanel highlighted>
-                <div style={{ display: 'flex', justifyContent: 'center' }}>
-                  <CircularProgress aria-label="Загрузка" />
-                </div>
+                <MolLoading />
               </MolPanel>
             ) : (
               <CoachContent

@@ -13,15 +13,15 @@ import { ProfileService } from '../services/profile_service.ts';
 import { ProgramPlannerService } from '../services/program_planner_service.ts';
 import { defaultWeekSchedule, ScheduleService } from '../services/schedule_service.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
-import { type HistoryBinding, MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
+import { MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
 import { CoachScreen, type CoachScreenProps } from './coach_screen.tsx';
 import { HomeScreen } from './home_screen.tsx';
 import { NutritionScreen } from './nutrition_screen.tsx';
 import { RecoveryScreen } from './recovery_screen.tsx';
 import { ScheduleScreen } from './schedule_screen.tsx';
 import { WorkoutSessionScreen, type WorkoutSessionScreenProps } from './workout_session_screen.tsx';
+import { noHistory } from './screen_test_kit.tsx';
 
-const noHistory: HistoryBinding = { currentDepth: () => 0, push: () => {}, back: () => {}, listen: () => () => {} };
 // The default week rests on Wednesdays, pushes on Mondays and pulls on Tuesdays, all at 18:00.
 const WEDNESDAY = localDateTime(2026, 2, 11, 8, 0);
 const MONDAY = localDateTime(2026, 2, 9, 8, 0);

@@ -1,4 +1,3 @@
-import { CircularProgress } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { LocalDatabase } from '../data/local_database.ts';
 import type { BodyWeightRow, NutritionTotals, WeightStats } from '../data/training_store.ts';
@@ -14,7 +13,7 @@ import { ProgramPlannerService } from '../services/program_planner_service.ts';
 import { type ResolvedWorkoutDay, ScheduleService } from '../services/schedule_service.ts';
 import { css } from '../theme/colors.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
-import { MolBackground, MolPanel, MolSectionTitle, MolThemeEmblem, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { MolBackground, MolLoading, MolPanel, MolSectionTitle, MolThemeEmblem, useMolSpec } from '../widgets/molvane_ui.tsx';
 import { useNavigator } from '../widgets/navigation.tsx';
 import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
@@ -198,9 +197,7 @@ export function HomeScreen() {
             />
             {data.loading ? (
               <MolPanel>
-                <div style={{ display: 'flex', justifyContent: 'center', padding: '12px 0' }}>
-                  <CircularProgress aria-label="Загрузка" />
-                </div>
+                <MolLoading padding="12px 0" />
               </MolPanel>
             ) : (
               <>

@@ -5,7 +5,7 @@ import { LocalDatabase } from '../data/local_database.ts';
 import { localDateTime } from '../models/dates.ts';
 import { installMemoryPlatform } from '../platform/memory/index.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
-import { type HistoryBinding, MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
+import { MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
 import { AchievementsScreen } from './achievements_screen.tsx';
 import { BodyMapScreen } from './body_map_screen.tsx';
 import { ChronicleScreen } from './chronicle_screen.tsx';
@@ -20,8 +20,8 @@ import { SocialCoachScreen } from './social_coach_screen.tsx';
 import { SyncScreen } from './sync_screen.tsx';
 import { WeeklyReportScreen } from './weekly_report_screen.tsx';
 import { WorkoutCompareScreen } from './workout_compare_screen.tsx';
+import { noHistory } from './screen_test_kit.tsx';
 
-const noHistory: HistoryBinding = { currentDepth: () => 0, push: () => {}, back: () => {}, listen: () => () => {} };
 const NOW = localDateTime(2026, 2, 11, 20, 0, 0);
 
 let nav: MolNavigator;

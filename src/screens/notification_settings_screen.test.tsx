@@ -1,37 +1,31 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localDateTime } from '../models/dates.ts';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
+import type { MemoryPlatform } from '../platform/memory/index.ts';
 import { NOTIFICATION_KEYS, NotificationService, REMINDER_IDS } from '../services/notification_service.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
-import { type HistoryBinding, MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
+import { MolNavigator } from '../widgets/navigation.tsx';
 import {
   NotificationSettingsScreen,
   remindersSavedText,
   remindersSavedWithoutPermissionText,
   remindersSaveFailedText,
 } from './notification_settings_screen.tsx';
+import { mountScreenHost, pushScreen, unmountScreenHost } from './screen_test_kit.tsx';
 
-const noHistory: HistoryBinding = { currentDepth: () => 0, push: () => {}, back: () => {}, listen: () => () => {} };
 
 let memory: MemoryPlatform;
 let nav: MolNavigator;
 
 beforeEach(() => {
-  memory = installMemoryPlatform({ now: localDateTime(2026, 2, 15, 9, 30, 0) });
-  nav = new MolNavigator();
-  render(<NavigatorHost root={<div>Настройки</div>} navigator={nav} history={noHistory} />);
+  ({ memory, nav } = mountScreenHost('Настройки', localDateTime(2026, 2, 15, 9, 30, 0)));
 });
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+afterEach(unmountScreenHost);
 
 const flush = () => act(async () => { await new Promise((r) => setTimeout(r, 5)); });
 
 async function open() {
-  let closed!: Promise<unknown>;
-  act(() => { closed = nav.push(<NotificationSettingsScreen />); });
+  const closed = pushScreen(nav, <NotificationSettingsScreen />);
   await screen.findAllByTestId('reminder-tile');
   return { closed };
 }

@@ -1,34 +1,25 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDatabase } from '../data/local_database.ts';
 import { localDateTime } from '../models/dates.ts';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
+import type { MemoryPlatform } from '../platform/memory/index.ts';
 import { AchievementEngine } from '../services/achievement_engine.ts';
 import { ProfileService } from '../services/profile_service.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
-import { type HistoryBinding, MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
+import { MolNavigator } from '../widgets/navigation.tsx';
 import { nutritionInvalidText, nutritionSavedText, NutritionScreen, recommendationAppliedText } from './nutrition_screen.tsx';
+import { mountScreenHost, pushScreen, unmountScreenHost } from './screen_test_kit.tsx';
 
-const noHistory: HistoryBinding = { currentDepth: () => 0, push: () => {}, back: () => {}, listen: () => () => {} };
 const NOW = localDateTime(2026, 2, 10, 12, 0);
 let memory: MemoryPlatform;
 let nav: MolNavigator;
 
 beforeEach(() => {
-  memory = installMemoryPlatform({ now: NOW });
-  nav = new MolNavigator();
-  render(<NavigatorHost root={<div>Главная</div>} navigator={nav} history={noHistory} />);
+  ({ memory, nav } = mountScreenHost('Главная', NOW));
 });
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+afterEach(unmountScreenHost);
 
-function open() {
-  let result!: Promise<unknown>;
-  act(() => { result = nav.push(<NutritionScreen />); });
-  return result;
-}
+const open = () => pushScreen(nav, <NutritionScreen />);
 
 /** Opens the screen and waits for its first load. */
 async function openLoaded() {

@@ -1,13 +1,12 @@
 import type { SvgIconComponent } from '@mui/icons-material';
 import AddRounded from '@mui/icons-material/AddRounded';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import DiningRounded from '@mui/icons-material/DiningRounded';
 import EggRounded from '@mui/icons-material/EggRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
 import WaterDropRounded from '@mui/icons-material/WaterDropRounded';
-import { Chip, CircularProgress, IconButton, InputAdornment, LinearProgress, TextField } from '@mui/material';
+import { Chip, InputAdornment, LinearProgress, TextField } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { LocalDatabase } from '../data/local_database.ts';
 import type { NutritionRow } from '../data/training_store.ts';
@@ -19,8 +18,8 @@ import { AchievementEngine } from '../services/achievement_engine.ts';
 import { ProfileService } from '../services/profile_service.ts';
 import { css } from '../theme/colors.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
-import { MolAction, MolBackground, MolIconBadge, MolMetric, MolPanel, MolSectionTitle, MolThemeEmblem, useMolSpec } from '../widgets/molvane_ui.tsx';
-import { useNavigator, useOptionalRouteClose } from '../widgets/navigation.tsx';
+import { MolAction, MolBackground, MolIconBadge, MolLoading, MolMetric, MolPanel, MolSectionTitle, MolThemeEmblem, MolTitleBar, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { useNavigator } from '../widgets/navigation.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
 import { NutritionTargetsDialog, type NutritionTargets } from './nutrition_screen_targets_dialog.tsx';
 import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
@@ -103,7 +102,6 @@ interface Loaded {
 export function NutritionScreen() {
   const spec = useMolSpec();
   const navigator = useNavigator();
-  const close = useOptionalRouteClose();
   const mounted = useMounted();
   const gothic = ThemeController.instance.current === 'gothic';
   const [data, setData] = useState<Loaded>({ loading: true, entries: [], profile: null, weight: defaultWeightKg });
@@ -201,12 +199,7 @@ export function NutritionScreen() {
               padding: 'calc(env(safe-area-inset-top, 0px) + 12px) 18px calc(env(safe-area-inset-bottom, 0px) + 24px)',
             }}
           >
-            <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-              <IconButton aria-label="Назад" onClick={() => close?.()}>
-                <ArrowBackRounded />
-              </IconButton>
-              <span style={{ fontSize: 16, fontWeight: 900 }}>Nutrition Lite</span>
-            </div>
+            <MolTitleBar title="Nutrition Lite" />
             <MolSectionTitle
               eyebrow={gothic ? 'Fuel / Intake' : 'Daily intake'}
               title="Питание"
@@ -215,9 +208,7 @@ export function NutritionScreen() {
             />
             {data.loading ? (
               <MolPanel>
-                <div style={{ display: 'flex', justifyContent: 'center' }}>
-                  <CircularProgress aria-label="Загрузка" />
-                </div>
+                <MolLoading />
               </MolPanel>
             ) : (
               <>

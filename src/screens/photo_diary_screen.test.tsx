@@ -1,14 +1,14 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDatabase } from '../data/local_database.ts';
 import { localDateTime } from '../models/dates.ts';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
+import type { MemoryPlatform } from '../platform/memory/index.ts';
 import { PhotoStorage } from '../services/photo_storage.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
-import { type HistoryBinding, MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
+import { MolNavigator } from '../widgets/navigation.tsx';
 import { photoDateText, PhotoDiaryScreen, photoEmptyText, toggleComparison } from './photo_diary_screen.tsx';
+import { mountScreenHost, pushScreen, unmountScreenHost } from './screen_test_kit.tsx';
 
-const noHistory: HistoryBinding = { currentDepth: () => 0, push: () => {}, back: () => {}, listen: () => () => {} };
 const NOW = localDateTime(2026, 2, 15, 9, 30, 0);
 const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 
@@ -16,14 +16,9 @@ let memory: MemoryPlatform;
 let nav: MolNavigator;
 
 beforeEach(() => {
-  memory = installMemoryPlatform({ now: NOW });
-  nav = new MolNavigator();
-  render(<NavigatorHost root={<div>Главная</div>} navigator={nav} history={noHistory} />);
+  ({ memory, nav } = mountScreenHost('Главная', NOW));
 });
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+afterEach(unmountScreenHost);
 
 const db = () => LocalDatabase.instance;
 const flush = () => act(async () => { await new Promise((r) => setTimeout(r, 5)); });
@@ -38,8 +33,7 @@ const action = (label: 'Камера' | 'Галерея') =>
 const noteDialog = () => within(screen.getByTestId('photo-note-dialog'));
 
 async function open() {
-  let closed!: Promise<unknown>;
-  act(() => { closed = nav.push(<PhotoDiaryScreen />); });
+  const closed = pushScreen(nav, <PhotoDiaryScreen />);
   await flush();
   return { closed };
 }

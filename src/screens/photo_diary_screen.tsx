@@ -1,9 +1,8 @@
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import CameraAltRounded from '@mui/icons-material/CameraAltRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import PhotoLibraryRounded from '@mui/icons-material/PhotoLibraryRounded';
-import { Button, ButtonBase, CircularProgress, DialogActions, DialogContent, DialogTitle, IconButton, TextField } from '@mui/material';
+import { Button, ButtonBase, DialogActions, DialogContent, DialogTitle, IconButton, TextField } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { LocalDatabase } from '../data/local_database.ts';
 import type { ProgressPhoto } from '../models/progress_photo.ts';
@@ -12,7 +11,7 @@ import { AchievementEngine } from '../services/achievement_engine.ts';
 import { PhotoStorage } from '../services/photo_storage.ts';
 import { contrast, css } from '../theme/colors.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
-import { MolAction, MolBackground, MolPanel, MolSectionTitle, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { MolAction, MolBackground, MolLoading, MolPanel, MolSectionTitle, MolTitleBar, useMolSpec } from '../widgets/molvane_ui.tsx';
 import { useNavigator, useRouteClose } from '../widgets/navigation.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
 import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
@@ -54,7 +53,6 @@ interface DiaryState {
 export function PhotoDiaryScreen() {
   const spec = useMolSpec();
   const navigator = useNavigator();
-  const close = useRouteClose();
   const mounted = useMounted();
   const gothic = ThemeController.instance.current === 'gothic';
   const [state, setState] = useState<DiaryState>({ loading: true, busy: false, photos: [], selected: [] });
@@ -135,12 +133,7 @@ export function PhotoDiaryScreen() {
               padding: 'calc(env(safe-area-inset-top, 0px) + 12px) 18px calc(env(safe-area-inset-bottom, 0px) + 28px)',
             }}
           >
-            <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-              <IconButton aria-label="Назад" onClick={() => close()}>
-                <ArrowBackRounded />
-              </IconButton>
-              <span style={{ fontSize: 16, fontWeight: 900 }}>Photo Chronicle</span>
-            </div>
+            <MolTitleBar title="Photo Chronicle" />
             <MolSectionTitle
               eyebrow={gothic ? 'Body / Archive' : 'Progress photos'}
               title="Фотодневник"
@@ -175,9 +168,7 @@ export function PhotoDiaryScreen() {
               ХРОНИКА · ВЫБЕРИ 2 ФОТО ДЛЯ СРАВНЕНИЯ
             </span>
             {state.loading ? (
-              <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
-                <CircularProgress aria-label="Загрузка" />
-              </div>
+              <MolLoading padding={24} />
             ) : state.photos.length === 0 ? (
               <MolPanel>
                 <span style={{ fontSize: 13, lineHeight: 1.45, color: css(spec.text, 0.72) }}>{photoEmptyText}</span>

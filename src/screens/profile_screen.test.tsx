@@ -8,10 +8,10 @@ import { AUTH_KEYS, AuthService } from '../services/auth_service.ts';
 import { ProfileService } from '../services/profile_service.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
 import { defaultCustomPalette } from '../theme/theme_presets.ts';
-import { type HistoryBinding, MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
+import { MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
 import { ProfileScreen } from './profile_screen.tsx';
+import { noHistory } from './screen_test_kit.tsx';
 
-const noHistory: HistoryBinding = { currentDepth: () => 0, push: () => {}, back: () => {}, listen: () => () => {} };
 const NOW = localDateTime(2026, 2, 10, 12, 0);
 const PROFILE: UserProfile = {
   name: 'Лев',

@@ -3,7 +3,7 @@ import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import PersonAddAltRounded from '@mui/icons-material/PersonAddAltRounded';
 import SyncRounded from '@mui/icons-material/SyncRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
-import { CircularProgress, Divider } from '@mui/material';
+import { Divider } from '@mui/material';
 import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
 import { LocalDatabase } from '../data/local_database.ts';
 import { toFixedHalfAway } from '../models/numbers.ts';
@@ -12,7 +12,7 @@ import { type AuthState, AuthService } from '../services/auth_service.ts';
 import { ProfileService } from '../services/profile_service.ts';
 import { css } from '../theme/colors.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
-import { MolAction, MolBackground, MolMetric, MolPanel, MolPill, MolSectionTitle, MolThemeEmblem, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { MolAction, MolBackground, MolLoading, MolMetric, MolPanel, MolPill, MolSectionTitle, MolThemeEmblem, useMolSpec } from '../widgets/molvane_ui.tsx';
 import { useNavigator } from '../widgets/navigation.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
 import { SettingsScreen } from './settings_screen.tsx';
@@ -85,9 +85,7 @@ export function ProfileScreen() {
           />
           {profile === null ? (
             <MolPanel>
-              <div style={{ display: 'flex', justifyContent: 'center' }}>
-                <CircularProgress aria-label="Загрузка" />
-              </div>
+              <MolLoading />
             </MolPanel>
           ) : (
             <>

@@ -1,16 +1,16 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDatabase } from '../data/local_database.ts';
 import { localDateTime } from '../models/dates.ts';
 import type { GeneratedTrainingPlan, PlannerConfig } from '../models/program_planner_models.ts';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
+import type { MemoryPlatform } from '../platform/memory/index.ts';
 import { ProgramPlannerService } from '../services/program_planner_service.ts';
-import { type HistoryBinding, MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
+import { MolNavigator } from '../widgets/navigation.tsx';
 import { ProgramCalendarScreen } from './program_calendar_screen.tsx';
 import { ProgramPreviewScreen, type ProgramPreviewScreenProps } from './program_preview_screen.tsx';
+import { mountScreenHost, unmountScreenHost } from './screen_test_kit.tsx';
 
-const noHistory: HistoryBinding = { currentDepth: () => 0, push: () => {}, back: () => {}, listen: () => () => {} };
 // A Monday morning.
 const NOW = localDateTime(2026, 2, 16, 9, 30, 0);
 
@@ -18,14 +18,9 @@ let memory: MemoryPlatform;
 let nav: MolNavigator;
 
 beforeEach(() => {
-  memory = installMemoryPlatform({ now: NOW });
-  nav = new MolNavigator();
-  render(<NavigatorHost root={<div>План</div>} navigator={nav} history={noHistory} />);
+  ({ memory, nav } = mountScreenHost('План', NOW));
 });
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+afterEach(unmountScreenHost);
 
 function planOf(changes: Partial<PlannerConfig>): GeneratedTrainingPlan {
   return ProgramPlannerService.instance.generate({

@@ -1,20 +1,20 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localDateTime, toLocalIso } from '../models/dates.ts';
 import type { GeneratedTrainingPlan } from '../models/program_planner_models.ts';
 import type { HttpRequest } from '../platform/http.ts';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
+import type { MemoryPlatform } from '../platform/memory/index.ts';
 import { AUTH_KEYS } from '../services/auth_service.ts';
 import { plannerConfigKey, ProgramPlannerService } from '../services/program_planner_service.ts';
-import { type HistoryBinding, MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
+import { MolNavigator } from '../widgets/navigation.tsx';
 import { ExerciseLibraryScreen } from './exercise_library_screen.tsx';
 import { ProgramCalendarScreen } from './program_calendar_screen.tsx';
 import { ProgramIntelligenceScreen } from './program_intelligence_screen.tsx';
 import { ProgramPreviewScreen, type ProgramPreviewScreenProps } from './program_preview_screen.tsx';
 import { VolumeTargetsScreen } from './volume_targets_screen.tsx';
+import { mountScreenHost, unmountScreenHost } from './screen_test_kit.tsx';
 
-const noHistory: HistoryBinding = { currentDepth: () => 0, push: () => {}, back: () => {}, listen: () => () => {} };
 const NOW = localDateTime(2026, 2, 16, 9, 30, 0);
 const PROGRAMS = '/api/public/programs';
 const SHARE_FAILED = 'Для публичной ссылки войди в Molvane Cloud.';
@@ -23,14 +23,9 @@ let memory: MemoryPlatform;
 let nav: MolNavigator;
 
 beforeEach(() => {
-  memory = installMemoryPlatform({ now: NOW });
-  nav = new MolNavigator();
-  render(<NavigatorHost root={<div>Тренировки</div>} navigator={nav} history={noHistory} />);
+  ({ memory, nav } = mountScreenHost('Тренировки', NOW));
 });
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+afterEach(unmountScreenHost);
 
 const page = () => within(screen.getByTestId('program-intelligence-screen'));
 const setupLines = () => [screen.getByTestId('planner-setup-summary').textContent, screen.getByTestId('planner-setup-details').textContent];

@@ -9,7 +9,7 @@ import PersonRounded from '@mui/icons-material/PersonRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import StackedBarChartRounded from '@mui/icons-material/StackedBarChartRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
-import { ButtonBase, CircularProgress, Slider } from '@mui/material';
+import { ButtonBase, Slider } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { roundHalfAwayFromZero } from '../models/numbers.ts';
 import {
@@ -26,7 +26,7 @@ import { muscleGroups, type WorkoutProgram } from '../models/workout_models.ts';
 import { platform } from '../platform/index.ts';
 import { ProgramPlannerService } from '../services/program_planner_service.ts';
 import { css } from '../theme/colors.ts';
-import { MolAction, MolBackBar, MolIconBadge, MolMetric, MolPanel, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { MolAction, MolBackBar, MolIconBadge, MolLoading, MolMetric, MolPanel, useMolSpec } from '../widgets/molvane_ui.tsx';
 import { type MolNavigator, useNavigator } from '../widgets/navigation.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
 import { ExerciseLibraryScreen } from './exercise_library_screen.tsx';
@@ -182,9 +182,7 @@ export function ProgramIntelligenceScreen() {
       </MolPanel>
       {loading ? (
         <MolPanel>
-          <div style={{ display: 'flex', justifyContent: 'center' }}>
-            <CircularProgress aria-label="Загрузка" />
-          </div>
+          <MolLoading />
         </MolPanel>
       ) : (
         <>

@@ -1,13 +1,12 @@
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WorkoutProgram } from '../models/workout_models.ts';
-import { installMemoryPlatform } from '../platform/memory/index.ts';
-import { type HistoryBinding, MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
+import { MolNavigator } from '../widgets/navigation.tsx';
 import { previewMode, ProgramPreviewScreen } from './program_preview_screen.tsx';
 import { WorkoutSessionScreen, type WorkoutSessionScreenProps } from './workout_session_screen.tsx';
+import { mountScreenHost } from './screen_test_kit.tsx';
 
-const noHistory: HistoryBinding = { currentDepth: () => 0, push: () => {}, back: () => {}, listen: () => () => {} };
 
 const program: WorkoutProgram = {
   title: 'PUSH A · MOLVANE',
@@ -24,9 +23,7 @@ const program: WorkoutProgram = {
 let nav: MolNavigator;
 
 beforeEach(() => {
-  installMemoryPlatform();
-  nav = new MolNavigator();
-  render(<NavigatorHost root={<div>Календарь</div>} navigator={nav} history={noHistory} />);
+  ({ nav } = mountScreenHost('Календарь'));
 });
 afterEach(cleanup);
 

@@ -5,13 +5,13 @@ import { addLocalDays, localDateTime } from '../models/dates.ts';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
 import { IntelligenceService } from '../services/intelligence_service.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
-import { type HistoryBinding, MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
+import { MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
 import { ProgressScreen, weightBarHeights } from './progress_screen.tsx';
 import { progressNumber } from './progress_screen_format.ts';
 import { RecordsHallScreen } from './records_hall_screen.tsx';
 import { WorkoutCompareScreen } from './workout_compare_screen.tsx';
+import { noHistory } from './screen_test_kit.tsx';
 
-const noHistory: HistoryBinding = { currentDepth: () => 0, push: () => {}, back: () => {}, listen: () => () => {} };
 const NOW = localDateTime(2026, 2, 11, 9, 0, 0);
 
 let memory: MemoryPlatform;

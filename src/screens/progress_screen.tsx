@@ -1,7 +1,6 @@
 import CompareArrowsRounded from '@mui/icons-material/CompareArrowsRounded';
 import EmojiEventsRounded from '@mui/icons-material/EmojiEventsRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import { CircularProgress } from '@mui/material';
 import { type CSSProperties, useEffect, useState } from 'react';
 import { LocalDatabase } from '../data/local_database.ts';
 import type { PersonalRecordRow, ProgressionOverview, WeightStats, WorkoutSetRow } from '../data/training_store.ts';
@@ -13,16 +12,18 @@ import { MolBarRow } from '../widgets/mol_charts.tsx';
 import {
   MolAction,
   MolBackground,
+  molFriendlyErrorText,
+  MolLoading,
   MolMetric,
   MolPanel,
   MolPill,
-  molFriendlyErrorText,
   MolSectionTitle,
   MolThemeEmblem,
   useMolSpec,
 } from '../widgets/molvane_ui.tsx';
 import { useNavigator } from '../widgets/navigation.tsx';
 import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
+import { useFuture } from '../widgets/use_future.ts';
 import { progressNumber } from './progress_screen_format.ts';
 import { RecordsHallScreen } from './records_hall_screen.tsx';
 import { WorkoutCompareScreen } from './workout_compare_screen.tsx';
@@ -55,27 +56,6 @@ async function loadProgression(): Promise<ProgressionData> {
   const weightStats = await db.weightStats();
   const snapshot = await IntelligenceService.instance.buildCoachSnapshot();
   return { overview, records, weightStats, snapshot };
-}
-
-type FutureState<T> =
-  | { readonly status: 'pending' }
-  | { readonly status: 'done'; readonly value: T }
-  | { readonly status: 'failed'; readonly error: unknown };
-
-/** What a future builder shows: only the current future's outcome; a replaced one is ignored. */
-function useFuture<T>(future: Promise<T>): FutureState<T> {
-  const [settled, setSettled] = useState<{ readonly future: Promise<T>; readonly state: FutureState<T> } | null>(null);
-  useEffect(() => {
-    let current = true;
-    future.then(
-      (value) => { if (current) setSettled({ future, state: { status: 'done', value } }); },
-      (error: unknown) => { if (current) setSettled({ future, state: { status: 'failed', error } }); },
-    );
-    return () => {
-      current = false;
-    };
-  }, [future]);
-  return settled !== null && settled.future === future ? settled.state : { status: 'pending' };
 }
 
 function startLoad(): Promise<ProgressionData> {
@@ -119,9 +99,7 @@ export function ProgressScreen() {
               trailing={<MolThemeEmblem size={48} />}
             />
             {state.status === 'pending' && (
-              <div style={{ display: 'flex', justifyContent: 'center', padding: '36px 0' }}>
-                <CircularProgress aria-label="Загрузка" />
-              </div>
+              <MolLoading padding="36px 0" />
             )}
             {state.status === 'failed' && (
               <>

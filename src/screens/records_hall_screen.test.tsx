@@ -1,34 +1,25 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDatabase } from '../data/local_database.ts';
 import type { PersonalRecordRow } from '../data/training_store.ts';
 import { localDateTime } from '../models/dates.ts';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
+import type { MemoryPlatform } from '../platform/memory/index.ts';
 import { IntelligenceService } from '../services/intelligence_service.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
-import { type HistoryBinding, MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
+import { MolNavigator } from '../widgets/navigation.tsx';
 import { RecordsHallScreen } from './records_hall_screen.tsx';
+import { mountScreenHost, pushScreen, unmountScreenHost } from './screen_test_kit.tsx';
 
-const noHistory: HistoryBinding = { currentDepth: () => 0, push: () => {}, back: () => {}, listen: () => () => {} };
 
 let memory: MemoryPlatform;
 let nav: MolNavigator;
 
 beforeEach(() => {
-  memory = installMemoryPlatform({ now: localDateTime(2026, 2, 11, 9, 0, 0) });
-  nav = new MolNavigator();
-  render(<NavigatorHost root={<div>Прогресс</div>} navigator={nav} history={noHistory} />);
+  ({ memory, nav } = mountScreenHost('Прогресс', localDateTime(2026, 2, 11, 9, 0, 0)));
 });
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+afterEach(unmountScreenHost);
 
-function open() {
-  let closed!: Promise<unknown>;
-  act(() => { closed = nav.push(<RecordsHallScreen />); });
-  return closed;
-}
+const open = () => pushScreen(nav, <RecordsHallScreen />);
 
 const page = () => within(screen.getByTestId('records-hall-screen'));
 const loaded = () => screen.findByTestId('hall-profile');

@@ -1,5 +1,3 @@
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import { CircularProgress, IconButton } from '@mui/material';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { LocalDatabase } from '../data/local_database.ts';
 import type { PersonalRecordRow } from '../data/training_store.ts';
@@ -7,8 +5,7 @@ import type { CoachSnapshot } from '../models/intelligence_models.ts';
 import { IntelligenceService } from '../services/intelligence_service.ts';
 import { css } from '../theme/colors.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
-import { MolBackground, MolMetric, MolPanel, MolSectionTitle, MolThemeEmblem, useMolSpec } from '../widgets/molvane_ui.tsx';
-import { useRouteClose } from '../widgets/navigation.tsx';
+import { MolBackground, MolLoading, MolMetric, MolPanel, MolSectionTitle, MolThemeEmblem, MolTitleBar, useMolSpec } from '../widgets/molvane_ui.tsx';
 import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
 import { progressNumber } from './progress_screen_format.ts';
@@ -29,7 +26,6 @@ const equalCell: CSSProperties = { flex: 1, minWidth: 0 };
 /** The twelve heaviest exercises with the profile's level; read-only, closed by its back arrow. */
 export function RecordsHallScreen() {
   const spec = useMolSpec();
-  const close = useRouteClose();
   const mounted = useMounted();
   const gothic = ThemeController.instance.current === 'gothic';
   const [state, setState] = useState<HallState>({ loading: true, records: [], snapshot: null });
@@ -61,12 +57,7 @@ export function RecordsHallScreen() {
               padding: 'calc(env(safe-area-inset-top, 0px) + 12px) 18px calc(env(safe-area-inset-bottom, 0px) + 24px)',
             }}
           >
-            <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-              <IconButton aria-label="Назад" onClick={() => close()}>
-                <ArrowBackRounded />
-              </IconButton>
-              <span style={{ fontSize: 16, fontWeight: 900 }}>{gothic ? 'Hall of Records' : 'Records Hall'}</span>
-            </div>
+            <MolTitleBar title={gothic ? 'Hall of Records' : 'Records Hall'} />
             <MolSectionTitle
               eyebrow={gothic ? 'Iron / Legacy' : 'Personal bests'}
               title={gothic ? 'Зал рекордов' : 'Личные рекорды'}
@@ -75,9 +66,7 @@ export function RecordsHallScreen() {
             />
             {state.loading ? (
               <MolPanel highlighted>
-                <div style={{ display: 'flex', justifyContent: 'center' }}>
-                  <CircularProgress aria-label="Загрузка" />
-                </div>
+                <MolLoading />
               </MolPanel>
             ) : (
               <>

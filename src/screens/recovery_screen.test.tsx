@@ -1,15 +1,15 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDatabase } from '../data/local_database.ts';
 import { localDateTime } from '../models/dates.ts';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
+import type { MemoryPlatform } from '../platform/memory/index.ts';
 import { AchievementEngine } from '../services/achievement_engine.ts';
 import { ScheduleService } from '../services/schedule_service.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
-import { type HistoryBinding, MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
+import { MolNavigator } from '../widgets/navigation.tsx';
 import { recoveryMode, recoverySavedText, RecoveryScreen, restDayText } from './recovery_screen.tsx';
+import { mountScreenHost, pushScreen, unmountScreenHost } from './screen_test_kit.tsx';
 
-const noHistory: HistoryBinding = { currentDepth: () => 0, push: () => {}, back: () => {}, listen: () => () => {} };
 // A Tuesday: the default week trains "DAY 2 · PULL" (19 sets); Wednesday rests.
 const TUESDAY = localDateTime(2026, 2, 10, 8, 30);
 const WEDNESDAY = localDateTime(2026, 2, 11, 8, 30);
@@ -17,18 +17,12 @@ let memory: MemoryPlatform;
 let nav: MolNavigator;
 
 beforeEach(() => {
-  memory = installMemoryPlatform({ now: TUESDAY });
-  nav = new MolNavigator();
-  render(<NavigatorHost root={<div>Главная</div>} navigator={nav} history={noHistory} />);
+  ({ memory, nav } = mountScreenHost('Главная', TUESDAY));
 });
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+afterEach(unmountScreenHost);
 
 function open() {
-  let result!: Promise<unknown>;
-  act(() => { result = nav.push(<RecoveryScreen />); });
+  const result = pushScreen(nav, <RecoveryScreen />);
   // Not returned from an async helper: awaiting it would wait for the screen to close.
   return { closed: result };
 }

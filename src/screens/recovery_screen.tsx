@@ -1,7 +1,6 @@
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import SaveRounded from '@mui/icons-material/SaveRounded';
-import { IconButton, Slider } from '@mui/material';
+import { Slider } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { LocalDatabase } from '../data/local_database.ts';
 import type { RecoveryRow } from '../data/training_store.ts';
@@ -13,8 +12,8 @@ import { AchievementEngine } from '../services/achievement_engine.ts';
 import { type ResolvedWorkoutDay, ScheduleService } from '../services/schedule_service.ts';
 import { css } from '../theme/colors.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
-import { MolAction, MolBackground, MolMetric, MolPanel, MolSectionTitle, useMolSpec } from '../widgets/molvane_ui.tsx';
-import { useNavigator, useOptionalRouteClose } from '../widgets/navigation.tsx';
+import { MolAction, MolBackground, MolMetric, MolPanel, MolSectionTitle, MolTitleBar, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { useNavigator } from '../widgets/navigation.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
 import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
 import { WorkoutSessionScreen } from './workout_session_screen.tsx';
@@ -77,7 +76,6 @@ interface Loaded {
 export function RecoveryScreen() {
   const spec = useMolSpec();
   const navigator = useNavigator();
-  const close = useOptionalRouteClose();
   const mounted = useMounted();
   const gothic = ThemeController.instance.current === 'gothic';
   const [energy, setEnergy] = useState(7);
@@ -142,12 +140,7 @@ export function RecoveryScreen() {
               padding: 'calc(env(safe-area-inset-top, 0px) + 12px) 18px calc(env(safe-area-inset-bottom, 0px) + 24px)',
             }}
           >
-            <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-              <IconButton aria-label="Назад" onClick={() => close?.()}>
-                <ArrowBackRounded />
-              </IconButton>
-              <span style={{ fontSize: 16, fontWeight: 900 }}>Recovery</span>
-            </div>
+            <MolTitleBar title="Recovery" />
             <MolSectionTitle
               eyebrow={gothic ? 'Molvane / Divination' : 'Molvane / Recovery'}
               title={gothic ? 'Состояние тела' : 'Восстановление'}

@@ -1,12 +1,12 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDatabase } from '../data/local_database.ts';
 import { localDateTime } from '../models/dates.ts';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
+import type { MemoryPlatform } from '../platform/memory/index.ts';
 import { NotificationService, workoutReminderId } from '../services/notification_service.ts';
 import { ScheduleService, weeklyScheduleKey } from '../services/schedule_service.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
-import { type HistoryBinding, MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
+import { MolNavigator } from '../widgets/navigation.tsx';
 import {
   remindersFailedText,
   scheduleDayLabels,
@@ -14,8 +14,8 @@ import {
   scheduleSaveFailedText,
   scheduleSavedText,
 } from './schedule_screen.tsx';
+import { mountScreenHost, pushScreen, unmountScreenHost } from './screen_test_kit.tsx';
 
-const noHistory: HistoryBinding = { currentDepth: () => 0, push: () => {}, back: () => {}, listen: () => () => {} };
 // A Sunday.
 const SUNDAY = localDateTime(2026, 2, 15, 9, 0, 0);
 
@@ -23,21 +23,15 @@ let memory: MemoryPlatform;
 let nav: MolNavigator;
 
 beforeEach(() => {
-  memory = installMemoryPlatform({ now: SUNDAY });
-  nav = new MolNavigator();
-  render(<NavigatorHost root={<div>Главная</div>} navigator={nav} history={noHistory} />);
+  ({ memory, nav } = mountScreenHost('Главная', SUNDAY));
 });
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+afterEach(unmountScreenHost);
 
 const flush = () => act(async () => { await new Promise((r) => setTimeout(r, 5)); });
 
 /** Pushes the screen and lets its load finish; `closed` is what the screen closes with. */
 async function open({ loads = true } = {}) {
-  let closed!: Promise<unknown>;
-  act(() => { closed = nav.push(<ScheduleScreen />); });
+  const closed = pushScreen(nav, <ScheduleScreen />);
   if (loads) await screen.findAllByTestId('schedule-day');
   else await flush();
   return { closed };

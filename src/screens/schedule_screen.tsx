@@ -1,7 +1,6 @@
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
-import { Button, CircularProgress, IconButton, TextField } from '@mui/material';
+import { Button, TextField } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { LocalDatabase } from '../data/local_database.ts';
 import { isoWeekday } from '../models/dates.ts';
@@ -17,8 +16,8 @@ import {
 } from '../services/schedule_service.ts';
 import { css } from '../theme/colors.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
-import { MolAction, MolBackground, molFriendlyErrorText, MolPanel, MolSectionTitle, useMolSpec } from '../widgets/molvane_ui.tsx';
-import { useNavigator, useRouteClose } from '../widgets/navigation.tsx';
+import { MolAction, MolBackground, molFriendlyErrorText, MolLoading, MolPanel, MolSectionTitle, MolTitleBar, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { useNavigator } from '../widgets/navigation.tsx';
 import { formatTimeOfDay, showTimePicker } from '../widgets/time_picker_dialog.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
 
@@ -70,7 +69,6 @@ interface ScheduleState {
 export function ScheduleScreen() {
   const spec = useMolSpec();
   const navigator = useNavigator();
-  const close = useRouteClose();
   const mounted = useMounted();
   const gothic = ThemeController.instance.current === 'gothic';
   const [state, setState] = useState<ScheduleState>({ loading: true, saving: false, days: [], templates: [] });
@@ -144,21 +142,14 @@ export function ScheduleScreen() {
             padding: 'calc(env(safe-area-inset-top, 0px) + 12px) 18px calc(env(safe-area-inset-bottom, 0px) + 24px)',
           }}
         >
-          <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-            <IconButton aria-label="Назад" onClick={() => close()}>
-              <ArrowBackRounded />
-            </IconButton>
-            <span style={{ fontSize: 16, fontWeight: 900 }}>Расписание</span>
-          </div>
+          <MolTitleBar title="Расписание" />
           <MolSectionTitle
             eyebrow={gothic ? 'Calendar / Ritual order' : 'Weekly planner'}
             title="Неделя тренировок"
             subtitle="Назначь на каждый день готовую или кастомную тренировку, день отдыха и время напоминания."
           />
           {state.loading ? (
-            <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
-              <CircularProgress aria-label="Загрузка" />
-            </div>
+            <MolLoading padding={24} />
           ) : (
             <>
               {state.days.map((day, index) => (

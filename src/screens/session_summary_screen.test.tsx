@@ -1,20 +1,17 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SessionSummaryData } from '../models/intelligence_models.ts';
-import { installMemoryPlatform } from '../platform/memory/index.ts';
 import { css } from '../theme/colors.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
 import { presetSpec } from '../theme/theme_presets.ts';
-import { type HistoryBinding, MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
+import { MolNavigator } from '../widgets/navigation.tsx';
 import { SessionSummaryScreen, summaryDuration, summaryNumber, volumeChangeLabel } from './session_summary_screen.tsx';
+import { mountScreenHost, pushScreen } from './screen_test_kit.tsx';
 
-const noHistory: HistoryBinding = { currentDepth: () => 0, push: () => {}, back: () => {}, listen: () => () => {} };
 let nav: MolNavigator;
 
 beforeEach(() => {
-  installMemoryPlatform();
-  nav = new MolNavigator();
-  render(<NavigatorHost root={<div>Главная</div>} navigator={nav} history={noHistory} />);
+  ({ nav } = mountScreenHost('Главная'));
 });
 afterEach(cleanup);
 
@@ -31,8 +28,7 @@ const base: SessionSummaryData = {
 };
 
 function show(summary: SessionSummaryData = base) {
-  let result!: Promise<unknown>;
-  act(() => { result = nav.push(<SessionSummaryScreen title="DAY 1 · PUSH" summary={summary} />); });
+  const result = pushScreen(nav, <SessionSummaryScreen title="DAY 1 · PUSH" summary={summary} />);
   return { result, page: within(screen.getByTestId('session-summary')) };
 }
 

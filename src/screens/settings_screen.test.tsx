@@ -8,7 +8,7 @@ import { NotificationService, REMINDER_IDS } from '../services/notification_serv
 import { ProfileService } from '../services/profile_service.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
 import { defaultCustomPalette } from '../theme/theme_presets.ts';
-import { type HistoryBinding, MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
+import { MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
 import {
   readSettingsForm,
   type SettingsFormText,
@@ -18,8 +18,8 @@ import {
   SettingsScreen,
   settingsWeightFailedText,
 } from './settings_screen.tsx';
+import { noHistory } from './screen_test_kit.tsx';
 
-const noHistory: HistoryBinding = { currentDepth: () => 0, push: () => {}, back: () => {}, listen: () => () => {} };
 const NOW = localDateTime(2026, 2, 10, 12, 0);
 const PROFILE: UserProfile = {
   name: 'Мира',

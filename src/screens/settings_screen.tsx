@@ -5,7 +5,7 @@ import NotificationsActiveRounded from '@mui/icons-material/NotificationsActiveR
 import PaletteRounded from '@mui/icons-material/PaletteRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import SaveRounded from '@mui/icons-material/SaveRounded';
-import { ButtonBase, CircularProgress, Divider, InputAdornment, TextField } from '@mui/material';
+import { ButtonBase, Divider, InputAdornment, TextField } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { LocalDatabase } from '../data/local_database.ts';
 import { parseDecimalInput, parseStrictInt, toFixedHalfAway } from '../models/numbers.ts';
@@ -24,7 +24,7 @@ import { ProfileService } from '../services/profile_service.ts';
 import { css } from '../theme/colors.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
 import { presets } from '../theme/theme_presets.ts';
-import { MolAction, MolBackBar, MolBackground, molFriendlyErrorText, MolIconBadge, MolPanel, MolSectionTitle, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { MolAction, MolBackBar, MolBackground, molFriendlyErrorText, MolIconBadge, MolLoading, MolPanel, MolSectionTitle, useMolSpec } from '../widgets/molvane_ui.tsx';
 import { useNavigator } from '../widgets/navigation.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
 import { NotificationSettingsScreen } from './notification_settings_screen.tsx';
@@ -226,9 +226,7 @@ export function SettingsScreen() {
           <SettingsCaption text="ПРОФИЛЬ И ЦЕЛЬ" />
           {state.loading ? (
             <MolPanel>
-              <div style={{ display: 'flex', justifyContent: 'center' }}>
-                <CircularProgress aria-label="Загрузка" />
-              </div>
+              <MolLoading />
             </MolPanel>
           ) : (
             <MolPanel highlighted>

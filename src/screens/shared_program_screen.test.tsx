@@ -9,12 +9,12 @@ import { LocalDatabase } from '../data/local_database.ts';
 import { serverControl } from '../services/cloud_test_kit.ts';
 import { PublicProgramService } from '../services/public_program_service.ts';
 import { Device } from '../services/sync/sync_test_kit.ts';
-import { type HistoryBinding, MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
+import { MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
 import { SharedProgramScreen, sharedProgramFailedText } from './shared_program_screen.tsx';
+import { noHistory } from './screen_test_kit.tsx';
 
 const NOW = new Date(2026, 2, 5, 7, 9, 0);
 const PROGRAM = '/api/public/programs/:code';
-const noHistory: HistoryBinding = { currentDepth: () => 0, push: () => {}, back: () => {}, listen: () => () => {} };
 
 let server: RunningServer;
 let control: ReturnType<typeof serverControl>;

@@ -1,12 +1,11 @@
 import BoltRounded from '@mui/icons-material/BoltRounded';
 import DownloadDoneRounded from '@mui/icons-material/DownloadDoneRounded';
-import { CircularProgress } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { jsonText, type JsonMap } from '../models/cloud_models.ts';
 import { molvaneWebOrigin } from '../services/app_navigation_service.ts';
 import { PublicProgramService } from '../services/public_program_service.ts';
 import { css } from '../theme/colors.ts';
-import { MolAction, MolBackBar, MolBackground, MolPanel, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { MolAction, MolBackBar, MolBackground, MolLoading, MolPanel, useMolSpec } from '../widgets/molvane_ui.tsx';
 import { useNavigator } from '../widgets/navigation.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
 
@@ -107,9 +106,7 @@ export function SharedProgramScreen({ programCode }: SharedProgramScreenProps) {
   if (state.loading) {
     body = (
       <MolPanel highlighted>
-        <div style={{ display: 'flex', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Загрузка" />
-        </div>
+        <MolLoading />
       </MolPanel>
     );
   } else if (state.error !== null || state.program === null) {

@@ -11,12 +11,12 @@ import { ProgramPlannerService } from '../services/program_planner_service.ts';
 import { SocialService } from '../services/social_service.ts';
 import { Device } from '../services/sync/sync_test_kit.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
-import { type HistoryBinding, MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
+import { MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
 import { networkAccountHint, networkActionFallback, networkSyncedText, SocialCoachScreen } from './social_coach_screen.tsx';
 import { clientSummaryChips } from './social_coach_screen_summary.tsx';
+import { noHistory } from './screen_test_kit.tsx';
 
 const NOW = new Date(2026, 2, 5, 7, 9, 0);
-const noHistory: HistoryBinding = { currentDepth: () => 0, push: () => {}, back: () => {}, listen: () => () => {} };
 
 let server: RunningServer;
 let control: ReturnType<typeof serverControl>;

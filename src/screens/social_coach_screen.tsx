@@ -10,14 +10,14 @@ import PersonRounded from '@mui/icons-material/PersonRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import SportsRounded from '@mui/icons-material/SportsRounded';
 import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded';
-import { Avatar, CircularProgress, IconButton, TextField, Tooltip } from '@mui/material';
+import { Avatar, IconButton, TextField, Tooltip } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { JsonMap } from '../models/cloud_models.ts';
 import { ProfileService } from '../services/profile_service.ts';
 import { SocialService } from '../services/social_service.ts';
 import { css, type Argb } from '../theme/colors.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
-import { MolAction, MolBackground, molFriendlyErrorText, MolMetric, MolPanel, MolSectionTitle, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { MolAction, MolBackground, molFriendlyErrorText, MolLoading, MolMetric, MolPanel, MolSectionTitle, useMolSpec } from '../widgets/molvane_ui.tsx';
 import { useNavigator, useRouteClose } from '../widgets/navigation.tsx';
 import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
@@ -194,9 +194,7 @@ export function SocialCoachScreen({ focusProgramId = null }: SocialCoachScreenPr
             />
             <MolPanel highlighted>
               {state.loading ? (
-                <div style={{ display: 'flex', justifyContent: 'center' }}>
-                  <CircularProgress aria-label="Загрузка" />
-                </div>
+                <MolLoading />
               ) : (
                 <div data-testid="network-role" style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
                   <div style={{ flex: 1, minWidth: 0 }}>

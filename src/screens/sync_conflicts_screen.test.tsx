@@ -1,12 +1,12 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalDatabase } from '../data/local_database.ts';
 import { localDateTime } from '../models/dates.ts';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
-import { type HistoryBinding, MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
+import type { MemoryPlatform } from '../platform/memory/index.ts';
+import { MolNavigator } from '../widgets/navigation.tsx';
 import { conflictComparison, conflictTitle, prettyPayload, SyncConflictsScreen } from './sync_conflicts_screen.tsx';
+import { mountScreenHost } from './screen_test_kit.tsx';
 
-const noHistory: HistoryBinding = { currentDepth: () => 0, push: () => {}, back: () => {}, listen: () => () => {} };
 const NOW = localDateTime(2026, 2, 5, 8, 0, 0);
 const DAY = '2026-03-05';
 
@@ -15,9 +15,7 @@ let nav: MolNavigator;
 const db = () => LocalDatabase.instance;
 
 beforeEach(() => {
-  memory = installMemoryPlatform({ now: NOW });
-  nav = new MolNavigator();
-  render(<NavigatorHost root={<div>Облако</div>} navigator={nav} history={noHistory} />);
+  ({ memory, nav } = mountScreenHost('Облако', NOW));
 });
 afterEach(cleanup);
 

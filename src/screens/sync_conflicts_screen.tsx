@@ -2,13 +2,13 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import CloudDownloadRounded from '@mui/icons-material/CloudDownloadRounded';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import PhoneAndroidRounded from '@mui/icons-material/PhoneAndroidRounded';
-import { ButtonBase, CircularProgress, Collapse } from '@mui/material';
+import { ButtonBase, Collapse } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { LocalDatabase } from '../data/local_database.ts';
 import type { SyncConflictRow } from '../data/outbox_store.ts';
 import { SyncService } from '../services/sync_service.ts';
 import { css } from '../theme/colors.ts';
-import { MolAction, MolBackBar, MolBackground, MolPanel, MolSectionTitle, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { MolAction, MolBackBar, MolBackground, MolLoading, MolPanel, MolSectionTitle, useMolSpec } from '../widgets/molvane_ui.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
 import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
 
@@ -105,9 +105,7 @@ export function SyncConflictsScreen() {
   let body;
   if (loading) {
     body = (
-      <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
-        <CircularProgress aria-label="Загрузка" />
-      </div>
+      <MolLoading padding={24} />
     );
   } else if (conflicts.length === 0) {
     body = (

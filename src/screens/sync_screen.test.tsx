@@ -12,14 +12,14 @@ import { installCloudPlatform, type RecordingHttp, serverControl, uniqueEmail } 
 import { FIRST_RUN_KEYS } from '../services/first_run_service.ts';
 import { SYNC_KEYS } from '../services/sync_service.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
-import { type HistoryBinding, MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
+import { MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
 import { SyncScreen } from './sync_screen.tsx';
 import { lastSyncLabel, serverStatsText, snapshotText } from './sync_screen_texts.ts';
+import { noHistory } from './screen_test_kit.tsx';
 
 const PASSWORD = 'correct horse';
 // 5 March 2026, 07:09 local time.
 const NOW = localDateTime(2026, 2, 5, 7, 9, 0);
-const noHistory: HistoryBinding = { currentDepth: () => 0, push: () => {}, back: () => {}, listen: () => () => {} };
 
 let server: RunningServer;
 let control: ReturnType<typeof serverControl>;

@@ -1,30 +1,24 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
+import type { MemoryPlatform } from '../platform/memory/index.ts';
 import { ThemeController, themePreferenceKeys as keys } from '../theme/theme_controller.ts';
 import { defaultCustomPalette, type MolCustomPalette, presets } from '../theme/theme_presets.ts';
-import { type HistoryBinding, MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
+import { MolNavigator } from '../widgets/navigation.tsx';
 import { customThemeAppliedText, ThemeStudioScreen } from './theme_studio_screen.tsx';
 import { argbFromHsv, hexRgb, hsvFromArgb } from './theme_studio_screen_color.ts';
+import { mountScreenHost, pushScreen, unmountScreenHost } from './screen_test_kit.tsx';
 
-const noHistory: HistoryBinding = { currentDepth: () => 0, push: () => {}, back: () => {}, listen: () => () => {} };
 
 let memory: MemoryPlatform;
 let nav: MolNavigator;
 
 beforeEach(() => {
-  memory = installMemoryPlatform();
-  nav = new MolNavigator();
-  render(<NavigatorHost root={<div>Настройки</div>} navigator={nav} history={noHistory} />);
+  ({ memory, nav } = mountScreenHost('Настройки'));
 });
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+afterEach(unmountScreenHost);
 
 async function open() {
-  let closed!: Promise<unknown>;
-  act(() => { closed = nav.push(<ThemeStudioScreen />); });
+  const closed = pushScreen(nav, <ThemeStudioScreen />);
   await screen.findByTestId('theme-studio-screen');
   return { closed };
 }

@@ -1,27 +1,21 @@
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDatabase } from '../data/local_database.ts';
 import { localDateTime } from '../models/dates.ts';
 import type { GeneratedTrainingPlan, MuscleVolumeTarget } from '../models/program_planner_models.ts';
-import { installMemoryPlatform } from '../platform/memory/index.ts';
 import { ProgramPlannerService } from '../services/program_planner_service.ts';
-import { type HistoryBinding, MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
+import { MolNavigator } from '../widgets/navigation.tsx';
 import { VolumeTargetsScreen } from './volume_targets_screen.tsx';
+import { mountScreenHost, unmountScreenHost } from './screen_test_kit.tsx';
 
-const noHistory: HistoryBinding = { currentDepth: () => 0, push: () => {}, back: () => {}, listen: () => () => {} };
 const NOW = localDateTime(2026, 2, 16, 9, 30, 0);
 
 let nav: MolNavigator;
 
 beforeEach(() => {
-  installMemoryPlatform({ now: NOW });
-  nav = new MolNavigator();
-  render(<NavigatorHost root={<div>План</div>} navigator={nav} history={noHistory} />);
+  ({ nav } = mountScreenHost('План', NOW));
 });
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+afterEach(unmountScreenHost);
 
 const plan: () => GeneratedTrainingPlan = () =>
   ProgramPlannerService.instance.generate({

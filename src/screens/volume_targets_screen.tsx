@@ -1,10 +1,9 @@
-import { CircularProgress } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { toFixedHalfAway } from '../models/numbers.ts';
 import type { GeneratedTrainingPlan, MuscleVolumeTarget } from '../models/program_planner_models.ts';
 import { ProgramPlannerService } from '../services/program_planner_service.ts';
 import { css } from '../theme/colors.ts';
-import { MolBackBar, MolPanel, MolPill, MolSectionTitle, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { MolBackBar, MolLoading, MolPanel, MolPill, MolSectionTitle, useMolSpec } from '../widgets/molvane_ui.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
 import { PlannerPage } from './program_intelligence_screen_parts.tsx';
 
@@ -52,9 +51,7 @@ export function VolumeTargetsScreen({ plan }: VolumeTargetsScreenProps) {
       />
       {targets === null ? (
         <MolPanel>
-          <div style={{ display: 'flex', justifyContent: 'center' }}>
-            <CircularProgress aria-label="Загрузка" />
-          </div>
+          <MolLoading />
         </MolPanel>
       ) : (
         targets.map((target) => <TargetPanel key={target.muscle} target={target} />)

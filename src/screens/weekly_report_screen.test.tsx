@@ -1,34 +1,25 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDatabase } from '../data/local_database.ts';
 import type { WeeklyReport } from '../data/training_store.ts';
 import { addLocalDays, localDateTime } from '../models/dates.ts';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
+import type { MemoryPlatform } from '../platform/memory/index.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
-import { type HistoryBinding, MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
+import { MolNavigator } from '../widgets/navigation.tsx';
 import { reportChange, reportNumber, WeeklyReportScreen } from './weekly_report_screen.tsx';
+import { mountScreenHost, pushScreen, unmountScreenHost } from './screen_test_kit.tsx';
 
-const noHistory: HistoryBinding = { currentDepth: () => 0, push: () => {}, back: () => {}, listen: () => () => {} };
 const NOW = localDateTime(2026, 2, 11, 20, 0, 0);
 
 let memory: MemoryPlatform;
 let nav: MolNavigator;
 
 beforeEach(() => {
-  memory = installMemoryPlatform({ now: NOW });
-  nav = new MolNavigator();
-  render(<NavigatorHost root={<div>Журнал</div>} navigator={nav} history={noHistory} />);
+  ({ memory, nav } = mountScreenHost('Журнал', NOW));
 });
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+afterEach(unmountScreenHost);
 
-function open() {
-  let closed!: Promise<unknown>;
-  act(() => { closed = nav.push(<WeeklyReportScreen />); });
-  return closed;
-}
+const open = () => pushScreen(nav, <WeeklyReportScreen />);
 
 const page = () => within(screen.getByTestId('weekly-report-screen'));
 const loaded = () => screen.findByTestId('report-training');

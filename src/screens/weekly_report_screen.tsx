@@ -1,6 +1,4 @@
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
-import { CircularProgress, IconButton } from '@mui/material';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { LocalDatabase } from '../data/local_database.ts';
 import type { WeeklyReport } from '../data/training_store.ts';
@@ -11,13 +9,14 @@ import { ThemeController } from '../theme/theme_controller.ts';
 import {
   MolBackground,
   MolIconBadge,
+  MolLoading,
   MolMetric,
   MolPanel,
   MolSectionTitle,
   MolThemeEmblem,
+  MolTitleBar,
   useMolSpec,
 } from '../widgets/molvane_ui.tsx';
-import { useRouteClose } from '../widgets/navigation.tsx';
 import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
 
@@ -49,7 +48,6 @@ interface ReportState {
 /** The last seven days in figures and the coach's paragraph on them; changes nothing. */
 export function WeeklyReportScreen() {
   const spec = useMolSpec();
-  const close = useRouteClose();
   const mounted = useMounted();
   const gothic = ThemeController.instance.current === 'gothic';
   const [state, setState] = useState<ReportState>({ loading: true, report: {}, narrative: '' });
@@ -77,12 +75,7 @@ export function WeeklyReportScreen() {
               padding: 'calc(env(safe-area-inset-top, 0px) + 12px) 18px calc(env(safe-area-inset-bottom, 0px) + 24px)',
             }}
           >
-            <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-              <IconButton aria-label="Назад" onClick={() => close()}>
-                <ArrowBackRounded />
-              </IconButton>
-              <span style={{ fontSize: 16, fontWeight: 900 }}>Weekly Report</span>
-            </div>
+            <MolTitleBar title="Weekly Report" />
             <MolSectionTitle
               eyebrow={gothic ? 'Chronicle / Seven days' : 'Last 7 days'}
               title="Недельный отчёт"
@@ -90,9 +83,7 @@ export function WeeklyReportScreen() {
               trailing={<MolThemeEmblem size={46} />}
             />
             {state.loading ? (
-              <div style={{ display: 'flex', justifyContent: 'center', padding: '36px 0' }}>
-                <CircularProgress aria-label="Загрузка" />
-              </div>
+              <MolLoading padding="36px 0" />
             ) : (
               <ReportContent report={state.report} narrative={state.narrative} />
             )}

@@ -1,12 +1,11 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDatabase } from '../data/local_database.ts';
 import type { CustomWorkoutTemplate } from '../models/feature_models.ts';
 import type { WorkoutProgram } from '../models/workout_models.ts';
-import { installMemoryPlatform } from '../platform/memory/index.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
-import { type HistoryBinding, MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
+import { MolNavigator } from '../widgets/navigation.tsx';
 import { builderEmptyText, templateMuscles, WorkoutBuilderScreen } from './workout_builder_screen.tsx';
 import {
   dropIndex,
@@ -17,20 +16,15 @@ import {
   moveExercise,
 } from './workout_builder_screen_editor.tsx';
 import type { WorkoutSessionScreenProps } from './workout_session_screen.tsx';
+import { mountScreenHost, pushScreen, unmountScreenHost } from './screen_test_kit.tsx';
 
-const noHistory: HistoryBinding = { currentDepth: () => 0, push: () => {}, back: () => {}, listen: () => () => {} };
 
 let nav: MolNavigator;
 
 beforeEach(() => {
-  installMemoryPlatform();
-  nav = new MolNavigator();
-  render(<NavigatorHost root={<div>Главная</div>} navigator={nav} history={noHistory} />);
+  ({ nav } = mountScreenHost('Главная'));
 });
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+afterEach(unmountScreenHost);
 
 const db = () => LocalDatabase.instance;
 const flush = () => act(async () => { await new Promise((r) => setTimeout(r, 5)); });
@@ -49,8 +43,7 @@ const type = (label: string, text: string) => fireEvent.change(field(label), { t
 const saveEditor = () => fireEvent.click(editor().getByRole('button', { name: 'Сохранить' }));
 
 async function open() {
-  let closed!: Promise<unknown>;
-  act(() => { closed = nav.push(<WorkoutBuilderScreen />); });
+  const closed = pushScreen(nav, <WorkoutBuilderScreen />);
   await flush();
   return { closed };
 }

@@ -1,10 +1,9 @@
 import AddRounded from '@mui/icons-material/AddRounded';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
-import { Button, CircularProgress, DialogActions, DialogContent, DialogTitle, IconButton, Menu, MenuItem } from '@mui/material';
+import { Button, DialogActions, DialogContent, DialogTitle, IconButton, Menu, MenuItem } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { LocalDatabase } from '../data/local_database.ts';
 import type { CustomWorkoutTemplate } from '../models/feature_models.ts';
@@ -15,10 +14,12 @@ import {
   MolAction,
   MolBackground,
   MolIconBadge,
+  MolLoading,
   MolPanel,
   MolPill,
   MolSectionTitle,
   MolThemeEmblem,
+  MolTitleBar,
   useMolSpec,
 } from '../widgets/molvane_ui.tsx';
 import { useNavigator, useRouteClose } from '../widgets/navigation.tsx';
@@ -52,7 +53,6 @@ interface BuilderState {
 export function WorkoutBuilderScreen() {
   const spec = useMolSpec();
   const navigator = useNavigator();
-  const close = useRouteClose();
   const mounted = useMounted();
   const gothic = ThemeController.instance.current === 'gothic';
   const [state, setState] = useState<BuilderState>({ loading: true, templates: [] });
@@ -108,15 +108,14 @@ export function WorkoutBuilderScreen() {
             padding: 'calc(env(safe-area-inset-top, 0px) + 12px) 18px calc(env(safe-area-inset-bottom, 0px) + 28px)',
           }}
         >
-          <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-            <IconButton aria-label="Назад" onClick={() => close()}>
-              <ArrowBackRounded />
-            </IconButton>
-            <span style={{ flex: 1, fontSize: 16, fontWeight: 900 }}>Workout Builder</span>
-            <IconButton aria-label="Новая кастомная тренировка" onClick={() => void openEditor()}>
-              <AddRounded />
-            </IconButton>
-          </div>
+          <MolTitleBar
+            title="Workout Builder"
+            trailing={
+              <IconButton aria-label="Новая кастомная тренировка" onClick={() => void openEditor()}>
+                <AddRounded />
+              </IconButton>
+            }
+          />
           <MolSectionTitle
             eyebrow={gothic ? 'Forge / Custom ritual' : 'Smart workout builder'}
             title="Собери программу"
@@ -135,9 +134,7 @@ export function WorkoutBuilderScreen() {
           </MolPanel>
           <span style={{ fontSize: 11, fontWeight: 900, letterSpacing: 1.6, color: dim, marginTop: 4 }}>ТВОИ ПРОГРАММЫ</span>
           {state.loading ? (
-            <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
-              <CircularProgress aria-label="Загрузка" />
-            </div>
+            <MolLoading padding={24} />
           ) : state.templates.length === 0 ? (
             <MolPanel>
               <span style={{ fontSize: 13, lineHeight: 1.45, color: css(spec.text, 0.72) }}>{builderEmptyText}</span>

@@ -1,26 +1,21 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDatabase } from '../data/local_database.ts';
 import { localDateTime } from '../models/dates.ts';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
+import type { MemoryPlatform } from '../platform/memory/index.ts';
 import { IntelligenceService } from '../services/intelligence_service.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
-import { type HistoryBinding, MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
+import { MolNavigator } from '../widgets/navigation.tsx';
 import { compareHintText, WorkoutCompareScreen } from './workout_compare_screen.tsx';
+import { mountScreenHost, pushScreen, unmountScreenHost } from './screen_test_kit.tsx';
 
-const noHistory: HistoryBinding = { currentDepth: () => 0, push: () => {}, back: () => {}, listen: () => () => {} };
 let memory: MemoryPlatform;
 let nav: MolNavigator;
 
 beforeEach(() => {
-  memory = installMemoryPlatform({ now: localDateTime(2026, 2, 12, 9, 0) });
-  nav = new MolNavigator();
-  render(<NavigatorHost root={<div>Главная</div>} navigator={nav} history={noHistory} />);
+  ({ memory, nav } = mountScreenHost('Главная', localDateTime(2026, 2, 12, 9, 0)));
 });
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+afterEach(unmountScreenHost);
 
 /** A completed workout on the given day, stored as the session stores it. */
 async function workout(name: string, day: Date, sets: readonly (readonly [string, number, number])[]) {
@@ -31,11 +26,7 @@ async function workout(name: string, day: Date, sets: readonly (readonly [string
   await db.finishWorkout(id);
 }
 
-function open() {
-  let result!: Promise<unknown>;
-  act(() => { result = nav.push(<WorkoutCompareScreen />); });
-  return result;
-}
+const open = () => pushScreen(nav, <WorkoutCompareScreen />);
 
 const page = () => within(screen.getByTestId('workout-compare'));
 const metricValues = (el: HTMLElement) =>

@@ -1,5 +1,4 @@
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import { CircularProgress, IconButton, TextField } from '@mui/material';
+import { TextField } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { LocalDatabase } from '../data/local_database.ts';
 import type { ExerciseDelta, WorkoutComparison } from '../models/intelligence_models.ts';
@@ -7,8 +6,8 @@ import { toFixedHalfAway } from '../models/numbers.ts';
 import { IntelligenceService } from '../services/intelligence_service.ts';
 import { css } from '../theme/colors.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
-import { MolBackground, MolMetric, MolPanel, MolSectionTitle, useMolSpec } from '../widgets/molvane_ui.tsx';
-import { useNavigator } from '../widgets/navigation.tsx';
+import { MolBackground, MolLoading, MolMetric, MolPanel, MolSectionTitle, MolTitleBar, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { useMounted } from '../widgets/use_mounted.ts';
 import { summaryNumber } from './session_summary_screen.tsx';
 
 export const compareHintText = 'Нужно минимум две завершённые тренировки с одинаковым названием.';
@@ -43,17 +42,6 @@ export function volumeDeltaText(delta: ExerciseDelta): string {
   return signed(d, summaryNumber(d));
 }
 
-function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
 interface CompareState {
   readonly loading: boolean;
   readonly names: readonly string[];
@@ -64,7 +52,6 @@ interface CompareState {
 /** The newest session of a workout name against the one before it; read-only. */
 export function WorkoutCompareScreen() {
   const spec = useMolSpec();
-  const navigator = useNavigator();
   const gothic = ThemeController.instance.current === 'gothic';
   const mounted = useMounted();
   const [state, setState] = useState<CompareState>({ loading: true, names: [], selected: null, comparison: undefined });
@@ -111,12 +98,7 @@ export function WorkoutCompareScreen() {
             padding: 'calc(env(safe-area-inset-top, 0px) + 12px) 18px calc(env(safe-area-inset-bottom, 0px) + 24px)',
           }}
         >
-          <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-            <IconButton aria-label="Назад" onClick={() => navigator.maybePop()}>
-              <ArrowBackRounded />
-            </IconButton>
-            <span style={{ fontSize: 16, fontWeight: 900 }}>Workout Compare</span>
-          </div>
+          <MolTitleBar title="Workout Compare" />
           <MolSectionTitle
             eyebrow={gothic ? 'Chronicle / Duel' : 'Session versus session'}
             title="Сравнение тренировок"
@@ -142,9 +124,7 @@ export function WorkoutCompareScreen() {
               </TextField>
               {state.loading ? (
                 <MolPanel highlighted>
-                  <div style={{ display: 'flex', justifyContent: 'center' }}>
-                    <CircularProgress aria-label="Загрузка" />
-                  </div>
+                  <MolLoading />
                 </MolPanel>
               ) : (
                 comparison && <ComparisonView comparison={comparison} />

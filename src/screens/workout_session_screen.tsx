@@ -24,7 +24,7 @@ import {
   Tooltip,
 } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { exerciseByName, type ExerciseDefinition } from '../data/exercise_catalog.ts';
 import type { ExercisePerformance } from '../data/training_store.ts';
 import type { ExerciseProgressionRecommendation, ProgressionAction } from '../models/intelligence_models.ts';
@@ -34,6 +34,7 @@ import { ThemeController } from '../theme/theme_controller.ts';
 import { ExercisePickerSheet, muscleIcon } from '../widgets/exercise_picker.tsx';
 import { MolAction, MolBackground, MolIconBadge, MolPanel, MolPill, useMolSpec } from '../widgets/molvane_ui.tsx';
 import { useNavigator } from '../widgets/navigation.tsx';
+import { useMounted } from '../widgets/use_mounted.ts';
 import { RestTimerPanel, restStep } from './rest_timer.tsx';
 import { SessionSummaryScreen } from './session_summary_screen.tsx';
 import {
@@ -62,17 +63,6 @@ import {
 export const catalogMarker = '__catalog__';
 
 export const emptyProgramText = 'В этой программе нет упражнений.';
-
-function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 const fadeIn = keyframes`
   from { opacity: 0; }

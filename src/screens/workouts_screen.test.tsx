@@ -5,14 +5,14 @@ import { LocalDatabase } from '../data/local_database.ts';
 import { systemPrograms } from '../models/workout_models.ts';
 import { installMemoryPlatform } from '../platform/memory/index.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
-import { type HistoryBinding, MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
+import { MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
 import { ProgramIntelligenceScreen } from './program_intelligence_screen.tsx';
 import { ScheduleScreen } from './schedule_screen.tsx';
 import { WorkoutBuilderScreen } from './workout_builder_screen.tsx';
 import { WorkoutSessionScreen, type WorkoutSessionScreenProps } from './workout_session_screen.tsx';
 import { WorkoutsScreen } from './workouts_screen.tsx';
+import { noHistory } from './screen_test_kit.tsx';
 
-const noHistory: HistoryBinding = { currentDepth: () => 0, push: () => {}, back: () => {}, listen: () => () => {} };
 
 let nav: MolNavigator;
 

@@ -1,16 +1,13 @@
 import type { SvgIconComponent } from '@mui/icons-material';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import { Box, ButtonBase } from '@mui/material';
+import { Box, ButtonBase, CircularProgress, IconButton } from '@mui/material';
 import {
   createContext,
   type CSSProperties,
   Fragment,
   type ReactNode,
-  type RefObject,
   useContext,
-  useLayoutEffect,
   useRef,
-  useState,
   useSyncExternalStore,
 } from 'react';
 import { contrast, css, cssOver, mix } from '../theme/colors.ts';
@@ -18,6 +15,8 @@ import { ThemeController } from '../theme/theme_controller.ts';
 import { gothicEmblem, isGothicFamily, type MolBackdropStyle, type MolThemeSpec, neonEmblem } from '../theme/theme_presets.ts';
 import { _AtmospherePainter } from './atmosphere_painter.ts';
 import { useOptionalRouteClose } from './navigation.tsx';
+import { type Size, useElementSize } from './use_element_size.ts';
+import { usePaintedCanvas } from './use_painted_canvas.ts';
 
 export { molFriendlyErrorText } from './friendly_error.ts';
 
@@ -70,56 +69,14 @@ function atmosphereOpacity(backdrop: MolBackdropStyle): number {
   }
 }
 
-interface Size {
-  readonly width: number;
-  readonly height: number;
-}
-
-function useElementSize(ref: RefObject<HTMLElement | null>): Size {
-  const [size, setSize] = useState<Size>({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => {
-      const { width, height } = el.getBoundingClientRect();
-      setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [ref]);
-  return size;
-}
-
 /**
  * The backdrop pattern on a canvas at the device's pixel ratio. A new painter is made on every
  * render; the canvas is redrawn only when it asks for a repaint or the area changes size.
  */
 function AtmosphereLayer({ spec, intensity, size }: { spec: MolThemeSpec; intensity: number; size: Size }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const last = useRef<{ painter: _AtmospherePainter; width: number; height: number; ratio: number } | null>(null);
   const painter = new _AtmospherePainter(spec, intensity);
-  const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
-
-  useLayoutEffect(() => {
-    const canvas = canvasRef.current;
-    if (!canvas || size.width <= 0 || size.height <= 0) return;
-    const previous = last.current;
-    const resized = !previous || previous.width !== size.width || previous.height !== size.height || previous.ratio !== ratio;
-    if (!resized && !painter.shouldRepaint(previous.painter)) return;
-    last.current = { painter, width: size.width, height: size.height, ratio };
-    if (resized) {
-      canvas.width = Math.round(size.width * ratio);
-      canvas.height = Math.round(size.height * ratio);
-    }
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return;
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    ctx.clearRect(0, 0, size.width, size.height);
-    painter.paint(ctx, size);
-  });
+  usePaintedCanvas(canvasRef, size, painter);
 
   return <canvas ref={canvasRef} data-backdrop={spec.backdrop} aria-hidden style={{ ...noTouch, width: '100%', height: '100%' }} />;
 }
@@ -409,6 +366,29 @@ export function MolBackBar({ title, subtitle }: { readonly title: string; readon
         <span style={{ ...ellipsis, color: css(spec.text), fontSize: 16, fontWeight: 900, lineHeight: 1.25 }}>{title}</span>
         <span style={{ ...ellipsis, color: css(spec.text, 0.5), fontSize: 10, lineHeight: 1.3 }}>{subtitle}</span>
       </div>
+    </div>
+  );
+}
+
+/** The plain back arrow and title row of pushed screens that have no subtitle under the title. */
+export function MolTitleBar({ title, trailing }: { readonly title: string; readonly trailing?: ReactNode }) {
+  const close = useOptionalRouteClose();
+  return (
+    <div data-mol="title-bar" style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+      <IconButton aria-label="Назад" onClick={() => close?.()}>
+        <ArrowBackRounded />
+      </IconButton>
+      <span style={{ flex: 1, fontSize: 16, fontWeight: 900 }}>{title}</span>
+      {trailing}
+    </div>
+  );
+}
+
+/** The centred spinner a screen shows while its data loads. */
+export function MolLoading({ padding }: { readonly padding?: CSSProperties['padding'] }) {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', ...(padding === undefined ? {} : { padding }) }}>
+      <CircularProgress aria-label="Загрузка" />
     </div>
   );
 }
