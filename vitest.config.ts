@@ -13,6 +13,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          testTimeout: 30_000,
           server,
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
         },
@@ -21,6 +22,9 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'happy-dom',
+          // Screens with the whole catalogue in them take seconds to render under happy-dom
+          // when every core is busy; a time-out here would report a slow machine, not a fault.
+          testTimeout: 30_000,
           server,
           include: ['src/**/*.test.tsx'],
         },

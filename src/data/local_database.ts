@@ -128,6 +128,7 @@ export class LocalDatabase {
   // Outbox bookkeeping (the sync engine's)
   pendingSync() { return this.run((db) => outbox.pendingSync(db)); }
   pendingSyncCount() { return this.run((db) => outbox.pendingSyncCount(db)); }
+  outboxWindow(afterId: number) { return this.run((db) => outbox.outboxWindow(db, afterId)); }
   markSyncFailure(id: number, error: string) { return this.run((db) => outbox.markSyncFailure(db, id, error)); }
   deleteSyncQueueItem(id: number) { return this.run((db) => outbox.deleteSyncQueueItem(db, id)); }
   markCloudV2Accepted(id: number) { return this.run((db) => outbox.markCloudV2Accepted(db, id)); }
@@ -138,6 +139,7 @@ export class LocalDatabase {
   setCloudEntityVersion(entityType: string, entityKey: string, version: number) {
     return this.run((db) => outbox.setCloudEntityVersion(db, entityType, entityKey, version));
   }
+  forgetServerVersions() { return this.atomic((tx) => outbox.forgetServerVersions(tx)); }
   recordSyncConflict(
     queueId: number,
     entityType: string,
@@ -156,6 +158,10 @@ export class LocalDatabase {
   syncConflictById(id: number) { return this.run((db) => outbox.syncConflictById(db, id)); }
   deleteSyncConflict(id: number) { return this.run((db) => outbox.deleteSyncConflict(db, id)); }
   syncConflictCount() { return this.run((db) => outbox.syncConflictCount(db)); }
+  updateConflictServerCopy(entityType: string, entityKey: string, payload: JsonObject, version: number, deleted: boolean) {
+    return this.run((db) => outbox.updateConflictServerCopy(db, entityType, entityKey, payload, version, deleted));
+  }
+  dropConflictsOfRow(queueId: number) { return this.run((db) => outbox.dropConflictsOfRow(db, queueId)); }
 
   // Server data in: never queued back
   applyCloudChange(entityType: string, entityKey: string, payload: MapInput, deleted: boolean) {

@@ -119,6 +119,18 @@ export async function pendingSync(db: SqlExecutor): Promise<SyncQueueItem[]> {
   return (await db.query('SELECT * FROM sync_queue ORDER BY id ASC LIMIT 250')).map(syncQueueItemFromMap);
 }
 
+export const OUTBOX_WINDOW = 250;
+
+/**
+ * The next rows of the outbox after `afterId`, in queue order. Walking the whole outbox window
+ * by window lets rows behind a stuck one (an open conflict, a refused event) go out in the same
+ * sync instead of waiting behind it for ever.
+ */
+export async function outboxWindow(db: SqlExecutor, afterId: number): Promise<SyncQueueItem[]> {
+  const rows = await db.query('SELECT * FROM sync_queue WHERE id > ? ORDER BY id ASC LIMIT ?', [afterId, OUTBOX_WINDOW]);
+  return rows.map(syncQueueItemFromMap);
+}
+
 export function pendingSyncCount(db: SqlExecutor): Promise<number> {
   return selectNumber(db, 'SELECT COUNT(*) FROM sync_queue');
 }
@@ -155,6 +167,16 @@ export async function setCloudEntityVersion(db: SqlExecutor, entityType: string,
     'INSERT OR REPLACE INTO cloud_entity_versions (entity_type, entity_key, version, updated_at) VALUES (?, ?, ?, ?)',
     [entityType, entityKey, version, toUtcIso(now())],
   );
+}
+
+/**
+ * Forgets what this device knows of a server account: every entity version, and which outbox
+ * rows a server has accepted, so that each still queued change is offered to the new account.
+ * Run it inside a transaction.
+ */
+export async function forgetServerVersions(tx: SqlExecutor): Promise<void> {
+  await tx.execute('DELETE FROM cloud_entity_versions');
+  await tx.execute('UPDATE sync_queue SET cloud_accepted = 0 WHERE cloud_accepted <> 0');
 }
 
 export type SyncConflictRow = {
@@ -207,6 +229,33 @@ export async function deleteSyncConflict(db: SqlExecutor, id: number): Promise<v
 
 export function syncConflictCount(db: SqlExecutor): Promise<number> {
   return selectNumber(db, 'SELECT COUNT(*) FROM sync_conflicts');
+}
+
+/**
+ * A pulled copy of an entity with an open conflict becomes the conflict's server copy, so that
+ * the user decides against what the server holds now. A copy older than the recorded one is
+ * ignored. The ids stay, so a conflict on screen can still be resolved.
+ */
+export function updateConflictServerCopy(
+  db: SqlExecutor,
+  entityType: string,
+  entityKey: string,
+  payload: JsonObject,
+  version: number,
+  deleted: boolean,
+): Promise<number> {
+  return db.update(
+    'UPDATE sync_conflicts SET server_payload = ?, server_version = ?, server_deleted = ? WHERE entity_type = ? AND entity_key = ? AND server_version <= ?',
+    [encodeJson(payload), version, deleted ? 1 : 0, entityType, entityKey, version],
+  );
+}
+
+/**
+ * Once the server has taken a change, a conflict recorded for it earlier is settled: left open,
+ * it would hold back the server's copies of the entity and offer a choice that no longer exists.
+ */
+export async function dropConflictsOfRow(db: SqlExecutor, queueId: number): Promise<void> {
+  await db.update('DELETE FROM sync_conflicts WHERE queue_id = ?', [queueId]);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { exerciseByName, exerciseCatalog, type ExerciseDefinition } from '../data/exercise_catalog.ts';
 import { LocalDatabase } from '../data/local_database.ts';
 import { dayKey, localDateTime, toLocalIso } from '../models/dates.ts';
 import {
@@ -26,6 +27,62 @@ const config = (changes: Partial<PlannerConfig> = {}): PlannerConfig => ({
   ...changes,
 });
 const names = (programIndex: number, c: PlannerConfig) => planner().generate(c).days[programIndex]!.exercises.map((e) => e.name);
+
+const upperA = ['Грудь', 'Спина', 'Плечи', 'Бицепс', 'Трицепс'];
+const lowerA = ['Квадрицепсы', 'Бицепс бедра', 'Ягодицы', 'Икры', 'Кор'];
+const weightedEquipment = new Set(['Штанга', 'Гантели', 'Тренажёр', 'Блок']);
+
+/** The planner's score of a catalogue entry, written out here so a wrong weight shows. */
+function score(entry: ExerciseDefinition, c: PlannerConfig): number {
+  const priority = (m: string) => c.priorityMuscles.includes(m);
+  return (
+    (priority(entry.muscle) ? 100 : 0) +
+    (entry.level === 'База' ? 30 : 0) +
+    (entry.level === 'Новичок' && c.experience === 'beginner' ? 25 : 0) +
+    (entry.secondaryMuscles.some(priority) ? 18 : 0) +
+    (weightedEquipment.has(entry.equipment) ? 4 : 0)
+  );
+}
+
+function suits(place: string, c: PlannerConfig): boolean {
+  if (c.environment === 'mixed') return true;
+  return place.includes(c.environment === 'home' ? 'Дом' : 'Зал');
+}
+
+interface SlotPick {
+  readonly name: string;
+  readonly muscle: string;
+  readonly score: number;
+  /** The entries that score highest among those this slot could take. */
+  readonly best: readonly string[];
+}
+
+/**
+ * The generated day's exercises, each beside the best-scoring entries of its slot: the n-th
+ * pattern muscle in the first pass, any entry not picked yet after it. Equal scores may come in
+ * any order, so a pick is right when it is one of its slot's best.
+ */
+function slotPicks(c: PlannerConfig, dayIndex: number, muscles: readonly string[]): SlotPick[] {
+  const pool = exerciseCatalog.filter((e) => muscles.includes(e.muscle) && suits(e.place, c));
+  const firstPass = muscles.filter((m) => pool.some((e) => e.muscle === m));
+  const taken: string[] = [];
+  return planner().generate(c).days[dayIndex]!.exercises.map((exercise, i) => {
+    const slot = pool.filter((e) => !taken.includes(e.name) && (i >= firstPass.length || e.muscle === firstPass[i]));
+    const top = Math.max(...slot.map((e) => score(e, c)));
+    const entry = exerciseByName(exercise.name);
+    taken.push(exercise.name);
+    return {
+      name: exercise.name,
+      muscle: exercise.muscle,
+      score: entry === undefined ? Number.NaN : score(entry, c),
+      best: slot.filter((e) => score(e, c) === top).map((e) => e.name),
+    };
+  });
+}
+
+function expectBestOfEachSlot(picks: readonly SlotPick[]): void {
+  for (const pick of picks) expect(pick.best, pick.name).toContain(pick.name);
+}
 
 async function exec(sql: string, params: readonly (string | number | null)[] = []): Promise<void> {
   await (await LocalDatabase.instance.database).execute(sql, params);
@@ -60,37 +117,67 @@ describe('generate', () => {
   });
 
   // Beginner at the gym, no priorities: База +30, Новичок +25, weighted equipment +4.
-  //   Грудь: four База barbell/dumbbell presses 34; machine press, pec deck 29; crossover 4.
-  //   Спина: Тяга верхнего блока, горизонтального, гантели, с упором 29; the rest 4; pull-ups 0.
-  //   Плечи: Жим гантелей сидя 29 comes first of its 29s; Бицепс: Сгибание рук со штангой 29;
-  //   Трицепс: Разгибание рук на верхнем блоке 29.
-  // First pass takes the best of each muscle (5), second pass the next best overall: the 34 of
-  // Жим гантелей лёжа (Жим штанги лёжа is already taken).
+  //   Грудь: four База barbell/dumbbell presses 30 + 4 = 34; machine press, pec deck 25 + 4 = 29.
+  //   Спина: four Новичок blocks/dumbbell/machine rows 29; Плечи: four Новичок entries 29;
+  //   Бицепс: six Новичок curls 29; Трицепс: two Новичок extensions 29.
+  // First pass takes a best entry of each muscle (5), second pass a best remaining one overall:
+  // one of the three База chest presses left, 34. No slot has a single best entry.
   it('picks the best entry per muscle, then the best remaining (UPPER A)', () => {
-    const day = planner().generate(config()).days[0]!;
-    expect(day.exercises.map((e) => [e.name, e.muscle])).toEqual([
-      ['Жим штанги лёжа', 'Грудь'],
-      ['Тяга верхнего блока', 'Спина'],
-      ['Жим гантелей сидя', 'Плечи'],
-      ['Сгибание рук со штангой', 'Бицепс'],
-      ['Разгибание рук на верхнем блоке', 'Трицепс'],
-      ['Жим гантелей лёжа', 'Грудь'],
+    const c = config();
+    const picks = slotPicks(c, 0, upperA);
+    expect(picks.map((p) => [p.muscle, p.score])).toEqual([
+      ['Грудь', 34],
+      ['Спина', 29],
+      ['Плечи', 29],
+      ['Бицепс', 29],
+      ['Трицепс', 29],
+      ['Грудь', 34],
     ]);
+    expectBestOfEachSlot(picks);
+    const day = planner().generate(c).days[0]!;
     expect(day.focus).toBe('Грудь · Спина · Плечи · Бицепс · Трицепс');
-    expect(day.exercises[0]!.note).toBe('Классический горизонтальный жим для силы и массы груди.');
+    expect(day.exercises.map((e) => e.note)).toEqual(day.exercises.map((e) => exerciseByName(e.name)!.description));
   });
 
-  // LOWER A at the gym: no База entry; Новичок machines and dumbbells 29. Home-only entries
-  // (Ягодичный мост, Скручивания, Планка …) are out; "Зал/дом" ones are in.
+  // LOWER A at the gym: no База entry; Новичок machines, dumbbells, barbell and blocks 25 + 4 = 29
+  // (five for Квадрицепсы, two for Бицепс бедра, four for Ягодицы, two for Икры). Кор has one:
+  // Pallof Press 29, against Скручивания на верхнем блоке 4 and Ролик для пресса 0. Home-only
+  // entries (Ягодичный мост, Скручивания, Планка …) are out; "Зал/дом" ones are in. The sixth
+  // pick is any remaining 29, so its muscle is open.
+  // With Кор as a priority, entries with Кор as a secondary muscle gain 18: Гоблет-присед and
+  // Румынская тяга с гантелями ("Зал/дом") 29 + 18 = 47 each beat the rest of their muscle
+  // (29, and 4 + 18 = 22 for the barbell squat, Румынская тяга, Good Morning). Кор entries gain
+  // 100: Pallof Press 129, then Скручивания на верхнем блоке 104 ahead of 100 for the bodyweight ones.
   it('fills a lower day from gym places including "Зал/дом" (LOWER A)', () => {
-    expect(names(1, config())).toEqual([
-      'Жим ногами',
-      'Румынская тяга с гантелями',
-      'Ягодичный мост со штангой',
-      'Подъёмы на носки стоя',
-      'Pallof Press',
-      'Гакк-присед',
+    const picks = slotPicks(config(), 1, lowerA);
+    expect(picks.map((p) => [p.muscle, p.score])).toEqual([
+      ['Квадрицепсы', 29],
+      ['Бицепс бедра', 29],
+      ['Ягодицы', 29],
+      ['Икры', 29],
+      ['Кор', 29],
+      [expect.any(String), 29],
     ]);
+    expectBestOfEachSlot(picks);
+    expect(picks[4]).toMatchObject({ name: 'Pallof Press', best: ['Pallof Press'] });
+    expect(picks.map((p) => p.name)).not.toContain('Ягодичный мост');
+
+    const core = slotPicks(config({ priorityMuscles: ['Кор'] }), 1, lowerA);
+    expect(core.map((p) => [p.muscle, p.score])).toEqual([
+      ['Квадрицепсы', 47],
+      ['Бицепс бедра', 47],
+      ['Ягодицы', 29],
+      ['Икры', 29],
+      ['Кор', 129],
+      ['Кор', 104],
+    ]);
+    expect([0, 1, 4, 5].map((i) => core[i]!.name)).toEqual([
+      'Гоблет-присед',
+      'Румынская тяга с гантелями',
+      'Pallof Press',
+      'Скручивания на верхнем блоке',
+    ]);
+    expectBestOfEachSlot(core);
   });
 
   it.each([
@@ -105,12 +192,19 @@ describe('generate', () => {
     expect(names(0, config({ sessionMinutes }))).toHaveLength(count);
   });
 
+  // UPPER A at 90 minutes: after the five first-pass picks the best left are the three other База
+  // chest presses at 34, ahead of every 29; so all four 34s end up in the day.
   it('takes the next best entries in score order at 90 minutes', () => {
-    expect(names(0, config({ sessionMinutes: 90 })).slice(5)).toEqual([
-      'Жим гантелей лёжа',
-      'Жим штанги на наклонной скамье',
-      'Жим гантелей на наклонной скамье',
+    const picks = slotPicks(config({ sessionMinutes: 90 }), 0, upperA);
+    expect(picks.slice(5).map((p) => [p.muscle, p.score])).toEqual([
+      ['Грудь', 34],
+      ['Грудь', 34],
+      ['Грудь', 34],
     ]);
+    expectBestOfEachSlot(picks);
+    expect(picks.filter((p) => p.muscle === 'Грудь').map((p) => p.name).sort()).toEqual(
+      ['Жим гантелей лёжа', 'Жим гантелей на наклонной скамье', 'Жим штанги лёжа', 'Жим штанги на наклонной скамье'].sort(),
+    );
   });
 
   it.each([

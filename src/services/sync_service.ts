@@ -1,6 +1,6 @@
 import { ApiClient, type LegacyEventRecord, type ProfileBody } from '../data/api_client.ts';
 import { LocalDatabase } from '../data/local_database.ts';
-import type { SnapshotCounts } from '../data/outbox_store.ts';
+import { OUTBOX_WINDOW, type SnapshotCounts } from '../data/outbox_store.ts';
 import type { CloudSyncSummary } from '../models/cloud_models.ts';
 import { parseIsoTolerant, toUtcIso } from '../models/dates.ts';
 import type { SyncQueueItem } from '../models/feature_models.ts';
@@ -13,7 +13,6 @@ import { ProfileService } from './profile_service.ts';
 import { type CloudChangeDraft, draftToRequest, toCloudChange } from './sync/cloud_change.ts';
 import { decodePlainMap, isJsonObject, type JsonObjectValue, parseJsonKeepingReals } from './sync/json_text.ts';
 import { flagOf, intOf, mapOf, numberOf, objectsOf, type ServerMap, textOf } from './sync/server_values.ts';
-import { dropConflictsOfRow, forgetServerVersions, OUTBOX_WINDOW, outboxWindow, updateConflictServerCopy } from './sync/sync_store.ts';
 
 export const SYNC_KEYS = Object.freeze({
   lastSync: 'molvane_cloud_last_sync',
@@ -151,7 +150,7 @@ export class SyncService {
   private static async claimServerScope(): Promise<void> {
     const scope = JSON.stringify([await SyncService.getBaseUrl(), (await AuthService.instance.state()).email ?? '']);
     if (prefs().getString(SYNC_KEYS.scope) === scope) return;
-    await forgetServerVersions();
+    await db().forgetServerVersions();
     await prefs().remove(SYNC_KEYS.cursor);
     await prefs().remove(SYNC_KEYS.restoredPhotos);
     await prefs().setString(SYNC_KEYS.scope, scope);
@@ -161,7 +160,7 @@ export class SyncService {
   private static async forEachOutboxWindow(visit: (rows: readonly SyncQueueItem[]) => Promise<void>): Promise<void> {
     let afterId = 0;
     for (;;) {
-      const rows = await outboxWindow(afterId);
+      const rows = await db().outboxWindow(afterId);
       const last = rows[rows.length - 1];
       if (last === undefined) return;
       await visit(rows);
@@ -204,7 +203,7 @@ export class SyncService {
       if (!draft) continue;
       await db().setCloudEntityVersion(entityType, entityKey, version);
       await db().markCloudV2Accepted(draft.queueId);
-      if (anyConflict) await dropConflictsOfRow(draft.queueId);
+      if (anyConflict) await db().dropConflictsOfRow(draft.queueId);
       accepted.add(draft);
       pushed++;
     }
@@ -307,7 +306,7 @@ export class SyncService {
         try {
           const version = intOf(change, 'version') ?? 0;
           if (anyConflict && (await db().hasSyncConflict(entityType, entityKey))) {
-            await updateConflictServerCopy(entityType, entityKey, asJson(payload), version, deleted);
+            await db().updateConflictServerCopy(entityType, entityKey, asJson(payload), version, deleted);
             continue;
           }
           await db().applyCloudChange(entityType, entityKey, payload, deleted);
