@@ -94,7 +94,7 @@ describe('atmosphere recipes', () => {
   it('uses the spec colours at the recipe opacities', () => {
     const canvas = paint('acidGrid', phone, { primary: 0xff102030, secondary: 0xff405060 }, 0.5);
     const strokes = canvas.ops.filter((o): o is Extract<Op, { op: 'stroke' | 'fill' }> => o.op === 'stroke');
-    expect(strokes.map((s) => s.style)).toEqual(['rgba(16, 32, 48, 0.0375)', 'rgba(64, 80, 96, 0.0275)']);
+    expect([...new Set(strokes.map((s) => s.style))]).toEqual(['rgba(16, 32, 48, 0.0375)', 'rgba(64, 80, 96, 0.0275)']);
   });
 });
 

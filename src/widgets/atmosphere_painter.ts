@@ -23,17 +23,21 @@ function _line(color: Argb, opacity: number, width = 1): Line {
   return { color: css(color, opacity), width };
 }
 
-/** Strokes a batch of straight segments drawn in one paint; the segments of a batch never cross. */
+/**
+ * Strokes a batch of straight segments in one paint. The segments of a batch never cross, so a
+ * stroke per segment gives the same pixels as one path, and a software rasteriser covers many
+ * small strokes far faster than one path that spans the whole canvas.
+ */
 function strokeSegments(ctx: AtmosphereCanvas, line: Line, segments: readonly (readonly [number, number, number, number])[]): void {
   if (segments.length === 0) return;
-  ctx.beginPath();
-  for (const [x0, y0, x1, y1] of segments) {
-    ctx.moveTo(x0, y0);
-    ctx.lineTo(x1, y1);
-  }
   ctx.strokeStyle = line.color;
   ctx.lineWidth = line.width;
-  ctx.stroke();
+  for (const [x0, y0, x1, y1] of segments) {
+    ctx.beginPath();
+    ctx.moveTo(x0, y0);
+    ctx.lineTo(x1, y1);
+    ctx.stroke();
+  }
 }
 
 /**
