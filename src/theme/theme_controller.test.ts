@@ -195,7 +195,7 @@ describe('colours and the toolkit theme', () => {
     expect(lift(0x80808080, -1)).toBe(0x80000000);
   });
 
-  it('builds the toolkit theme from the spec', () => {
+  it('builds the toolkit theme from the theme spec', () => {
     const gothic = presets[1]!;
     const theme = themeFromSpec(gothic);
     expect(theme.palette.mode).toBe('dark');

@@ -77,7 +77,7 @@ export class ThemeController extends Notifier {
     return this.chosen === 'custom' ? customSpec(this.palette) : presetSpec(this.chosen);
   }
 
-  /** Built anew on every read; callers that render often keep it per spec. */
+  /** Built anew on every read; callers that render often keep one per theme spec object. */
   get theme(): Theme {
     return themeFromSpec(this.spec);
   }

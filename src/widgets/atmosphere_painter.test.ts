@@ -91,7 +91,7 @@ describe('atmosphere recipes', () => {
     }
   });
 
-  it('uses the spec colours at the recipe opacities', () => {
+  it('uses the theme spec colours at the recipe opacities', () => {
     const canvas = paint('acidGrid', phone, { primary: 0xff102030, secondary: 0xff405060 }, 0.5);
     const strokes = canvas.ops.filter((o): o is Extract<Op, { op: 'stroke' | 'fill' }> => o.op === 'stroke');
     expect([...new Set(strokes.map((s) => s.style))]).toEqual(['rgba(16, 32, 48, 0.0375)', 'rgba(64, 80, 96, 0.0275)']);
