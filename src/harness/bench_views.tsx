@@ -2,7 +2,8 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { ThemeController } from '../theme/theme_controller.ts';
 import { molThemes, presetSpec, type MolTheme } from '../theme/theme_presets.ts';
-import { paintAtmosphere } from '../widgets/atmosphere_painter.ts';
+import { paintAtmosphereGlow, paintAtmospherePattern } from '../widgets/atmosphere_painter.ts';
+import { GLOW_PIXEL_RATIO } from '../widgets/molvane_ui.tsx';
 import { KitGallery } from '../widgets/kit_gallery.tsx';
 
 function median(times: number[]): number {
@@ -13,21 +14,41 @@ function median(times: number[]): number {
 const presetNames = molThemes.filter((t): t is Exclude<MolTheme, 'custom'> => t !== 'custom');
 
 /** Paints each backdrop recipe on a phone-sized canvas at the phone's pixel ratio; median ms per recipe. */
+function canvasAt(size: { width: number; height: number }, ratio: number): CanvasRenderingContext2D {
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.max(1, Math.round(size.width * ratio));
+  canvas.height = Math.max(1, Math.round(size.height * ratio));
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('no 2d context');
+  return ctx;
+}
+
+/**
+ * Paints each backdrop recipe as the app does on a phone: the pattern on a canvas at the phone's
+ * pixel ratio and the glow on its coarser layer; median ms per recipe, both layers together.
+ */
 export function benchBackdrops(runs = 25): Record<string, number> {
   const ratio = 2.625;
   const size = { width: 412, height: 915 };
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.round(size.width * ratio);
-  canvas.height = Math.round(size.height * ratio);
-  const ctx = canvas.getContext('2d');
-  if (!ctx) throw new Error('no 2d context');
+  const pattern = canvasAt(size, ratio);
+  const glow = canvasAt(size, GLOW_PIXEL_RATIO);
+  const clear = () => {
+    for (const [ctx, r] of [[pattern, ratio], [glow, GLOW_PIXEL_RATIO]] as const) {
+      ctx.setTransform(r, 0, 0, r, 0, 0);
+      ctx.clearRect(0, 0, size.width, size.height);
+    }
+  };
+  // Reading a pixel makes the GPU-less rasteriser finish the frame inside the timing.
+  const flush = () => {
+    pattern.getImageData(0, 0, 1, 1);
+    glow.getImageData(0, 0, 1, 1);
+  };
   const result: Record<string, number> = {};
   const baseline: number[] = [];
   for (let i = 0; i < runs + 3; i++) {
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    ctx.clearRect(0, 0, size.width, size.height);
+    clear();
     const t0 = performance.now();
-    ctx.getImageData(0, 0, 1, 1);
+    flush();
     if (i >= 3) baseline.push(performance.now() - t0);
   }
   result['baseline: clear and read back, no painting'] = median(baseline);
@@ -35,12 +56,11 @@ export function benchBackdrops(runs = 25): Record<string, number> {
     const spec = presetSpec(name);
     const times: number[] = [];
     for (let i = 0; i < runs + 3; i++) {
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      ctx.clearRect(0, 0, size.width, size.height);
+      clear();
       const t0 = performance.now();
-      paintAtmosphere(ctx, size, spec, 1);
-      // Reading a pixel makes the GPU-less rasteriser finish the frame inside the timing.
-      ctx.getImageData(0, 0, 1, 1);
+      paintAtmospherePattern(pattern, size, spec, 1);
+      paintAtmosphereGlow(glow, size, spec, 1);
+      flush();
       if (i >= 3) times.push(performance.now() - t0);
     }
     result[`${name} (${spec.backdrop})`] = median(times);

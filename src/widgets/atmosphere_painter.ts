@@ -1,5 +1,5 @@
 import { type Argb, css } from '../theme/colors.ts';
-import type { MolThemeSpec } from '../theme/theme_presets.ts';
+import type { MolBackdropStyle, MolThemeSpec } from '../theme/theme_presets.ts';
 
 /** The part of a 2D canvas the painter uses; a recording stand-in implements it in tests. */
 export type AtmosphereCanvas = Pick<
@@ -48,6 +48,8 @@ export class _AtmospherePainter {
   constructor(
     readonly spec: MolThemeSpec,
     readonly intensity: number,
+    /** Which layer this painter draws: both, or the pattern or the glow alone. */
+    readonly layer: AtmosphereLayerPart = 'all',
   ) {}
 
   /** Preset specs are constants, so identity tells whether the theme changed. */
@@ -56,11 +58,20 @@ export class _AtmospherePainter {
   }
 
   paint(ctx: AtmosphereCanvas, size: Size): void {
-    paintAtmosphere(ctx, size, this.spec, this.intensity);
+    if (this.layer !== 'glow') paintAtmospherePattern(ctx, size, this.spec, this.intensity);
+    if (this.layer !== 'pattern') paintAtmosphereGlow(ctx, size, this.spec, this.intensity);
   }
 }
 
+export type AtmosphereLayerPart = 'all' | 'pattern' | 'glow';
+
 export function paintAtmosphere(ctx: AtmosphereCanvas, size: Size, spec: MolThemeSpec, intensity: number): void {
+  paintAtmospherePattern(ctx, size, spec, intensity);
+  paintAtmosphereGlow(ctx, size, spec, intensity);
+}
+
+/** The recipe's strokes and dots: crisp, so drawn at the device's pixel ratio. */
+export function paintAtmospherePattern(ctx: AtmosphereCanvas, size: Size, spec: MolThemeSpec, intensity: number): void {
   const recipe = {
     acidGrid: _paintGrid,
     cathedral: _paintCathedral,
@@ -71,6 +82,27 @@ export function paintAtmosphere(ctx: AtmosphereCanvas, size: Size, spec: MolThem
     steel: _paintSteel,
   }[spec.backdrop];
   recipe(ctx, size, spec, intensity);
+}
+
+// Each recipe's closing glow: where it sits, in which colour, how strong. Steel has none.
+const GLOWS: Readonly<Record<MolBackdropStyle, readonly [readonly [number, number], 'primary' | 'secondary', number] | null>> = {
+  acidGrid: [[0.86, -0.8], 'secondary', 0.13],
+  cathedral: [[0, -0.84], 'primary', 0.1],
+  circuit: [[0.74, -0.68], 'secondary', 0.14],
+  horizon: [[0, -0.35], 'secondary', 0.18],
+  embers: [[-0.72, 0.78], 'primary', 0.15],
+  bioRings: [[0.74, -0.72], 'secondary', 0.12],
+  steel: null,
+};
+
+/**
+ * The recipe's radial glow, painted over the pattern. It is a smooth gradient, so it may be
+ * drawn on a coarser canvas laid over the pattern's: source-over layers give the same result
+ * as painting both on one canvas, for a fraction of the shaded pixels.
+ */
+export function paintAtmosphereGlow(ctx: AtmosphereCanvas, size: Size, spec: MolThemeSpec, intensity: number): void {
+  const glow = GLOWS[spec.backdrop];
+  if (glow) _glow(ctx, size, spec, intensity, glow[0], spec[glow[1]], glow[2]);
 }
 
 type Recipe = (ctx: AtmosphereCanvas, size: Size, spec: MolThemeSpec, i: number) => void;
@@ -100,7 +132,6 @@ const _paintGrid: Recipe = (ctx, size, spec, I) => {
   const rows: [number, number, number, number][] = [];
   for (let y = 70; y < h; y += 54) rows.push([0, y, w, y + 26]);
   strokeSegments(ctx, _line(spec.secondary, 0.055 * I), rows);
-  _glow(ctx, size, spec, I, [0.86, -0.8], spec.secondary, 0.13);
 };
 
 const _paintCathedral: Recipe = (ctx, size, spec, I) => {
@@ -124,7 +155,6 @@ const _paintCathedral: Recipe = (ctx, size, spec, I) => {
   ctx.lineWidth = line.width;
   ctx.stroke();
   strokeSegments(ctx, _line(spec.secondary, 0.05 * I), [[cx, 20, cx, 0.76 * h]]);
-  _glow(ctx, size, spec, I, [0, -0.84], spec.primary, 0.1);
 };
 
 const _paintCircuit: Recipe = (ctx, size, spec, I) => {
@@ -157,7 +187,6 @@ const _paintCircuit: Recipe = (ctx, size, spec, I) => {
   }
   ctx.fillStyle = css(spec.secondary, 0.2 * I);
   ctx.fill();
-  _glow(ctx, size, spec, I, [0.74, -0.68], spec.secondary, 0.14);
 };
 
 const _paintHorizon: Recipe = (ctx, size, spec, I) => {
@@ -173,7 +202,6 @@ const _paintHorizon: Recipe = (ctx, size, spec, I) => {
   const rays: [number, number, number, number][] = [];
   for (let i = -8; i <= 8; i++) rays.push([w / 2 + 26 * i, h, w / 2 + 5 * i, horizon]);
   strokeSegments(ctx, line, rays);
-  _glow(ctx, size, spec, I, [0, -0.35], spec.secondary, 0.18);
 };
 
 /** Uniform reals in [0, 1) from a 32-bit seed (mulberry32): the same embers on every paint. */
@@ -201,7 +229,6 @@ const _paintEmbers: Recipe = (ctx, size, spec, I) => {
     ctx.fillStyle = css(i % 2 === 1 ? spec.secondary : spec.primary, opacity);
     ctx.fill();
   }
-  _glow(ctx, size, spec, I, [-0.72, 0.78], spec.primary, 0.15);
 };
 
 const _paintBio: Recipe = (ctx, size, spec, I) => {
@@ -219,7 +246,6 @@ const _paintBio: Recipe = (ctx, size, spec, I) => {
   ctx.strokeStyle = line.color;
   ctx.lineWidth = line.width;
   ctx.stroke();
-  _glow(ctx, size, spec, I, [0.74, -0.72], spec.secondary, 0.12);
 };
 
 const _paintSteel: Recipe = (ctx, size, spec, I) => {

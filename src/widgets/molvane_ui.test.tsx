@@ -132,7 +132,7 @@ describe('MolBackground', () => {
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
       const noop = () => {};
       return {
-        setTransform: noop, clearRect: () => paints(this.dataset.backdrop), beginPath: noop, moveTo: noop, lineTo: noop,
+        setTransform: noop, clearRect: () => { if (this.dataset.backdrop) paints(this.dataset.backdrop); }, beginPath: noop, moveTo: noop, lineTo: noop,
         arc: noop, ellipse: noop, stroke: noop, fill: noop,
         createRadialGradient: () => ({ addColorStop: noop }),
       } as unknown as CanvasRenderingContext2D;
@@ -144,8 +144,11 @@ describe('MolBackground', () => {
     vi.stubGlobal('devicePixelRatio', 2.625);
     const paints = countPaints();
     const view = inSpec(neon, <MolBackground>Экран</MolBackground>);
-    const canvas = document.querySelector('canvas')!;
+    const canvas = document.querySelector('canvas[data-backdrop]') as HTMLCanvasElement;
     expect([canvas.width, canvas.height]).toEqual([1082, 2402]);
+    // The glow's soft gradient has a coarser layer of its own.
+    const glow = document.querySelector('canvas[data-backdrop-glow]') as HTMLCanvasElement;
+    expect([glow.width, glow.height]).toEqual([206, 458]);
     const again = (spec: MolThemeSpec, intensity?: number) =>
       view.rerender(<MolSpecProvider spec={spec}><MolBackground intensity={intensity}>Экран</MolBackground></MolSpecProvider>);
     expect(paints).toHaveBeenCalledTimes(1);

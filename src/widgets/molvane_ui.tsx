@@ -74,12 +74,23 @@ function atmosphereOpacity(backdrop: MolBackdropStyle): number {
  * render; the canvas is redrawn only when it asks for a repaint or the area changes size.
  */
 function AtmosphereLayer({ spec, intensity, size }: { spec: MolThemeSpec; intensity: number; size: Size }) {
-  const canvasRef = useRef<HTMLCanvasElement>(null);
-  const painter = new _AtmospherePainter(spec, intensity);
-  usePaintedCanvas(canvasRef, size, painter);
+  const patternRef = useRef<HTMLCanvasElement>(null);
+  const glowRef = useRef<HTMLCanvasElement>(null);
+  usePaintedCanvas(patternRef, size, new _AtmospherePainter(spec, intensity, 'pattern'));
+  // The glow is a soft gradient: half a pixel per logical pixel shows it the same, and shading
+  // a tenth of the pixels keeps a theme change quick on a phone.
+  usePaintedCanvas(glowRef, size, new _AtmospherePainter(spec, intensity, 'glow'), GLOW_PIXEL_RATIO);
 
-  return <canvas ref={canvasRef} data-backdrop={spec.backdrop} aria-hidden style={{ ...noTouch, width: '100%', height: '100%' }} />;
+  return (
+    <>
+      <canvas ref={patternRef} data-backdrop={spec.backdrop} aria-hidden style={{ ...noTouch, width: '100%', height: '100%' }} />
+      <canvas ref={glowRef} data-backdrop-glow={spec.backdrop} aria-hidden style={{ ...noTouch, width: '100%', height: '100%' }} />
+    </>
+  );
 }
+
+/** Resolution of the backdrop's glow layer, in pixels per logical pixel. */
+export const GLOW_PIXEL_RATIO = 0.5;
 
 export interface MolBackgroundProps {
   readonly children?: ReactNode;

@@ -10,9 +10,15 @@ export interface CanvasPainter<P> {
  * Paints `painter` on the canvas at the device's pixel ratio after every render, but only when
  * the painter asks for a repaint against the last one drawn or the area or ratio changed.
  */
-export function usePaintedCanvas<P extends CanvasPainter<P>>(canvasRef: RefObject<HTMLCanvasElement | null>, size: Size, painter: P): void {
+export function usePaintedCanvas<P extends CanvasPainter<P>>(
+  canvasRef: RefObject<HTMLCanvasElement | null>,
+  size: Size,
+  painter: P,
+  /** Pixels per logical pixel; the device's ratio unless a coarser canvas will do. */
+  pixelRatio?: number,
+): void {
   const last = useRef<{ painter: P; width: number; height: number; ratio: number } | null>(null);
-  const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+  const ratio = pixelRatio ?? (typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1);
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
@@ -22,8 +28,8 @@ export function usePaintedCanvas<P extends CanvasPainter<P>>(canvasRef: RefObjec
     if (!resized && !painter.shouldRepaint(previous.painter)) return;
     last.current = { painter, width: size.width, height: size.height, ratio };
     if (resized) {
-      canvas.width = Math.round(size.width * ratio);
-      canvas.height = Math.round(size.height * ratio);
+      canvas.width = Math.max(1, Math.round(size.width * ratio));
+      canvas.height = Math.max(1, Math.round(size.height * ratio));
     }
     const ctx = canvas.getContext('2d');
     if (!ctx) return;
