@@ -29,8 +29,9 @@ async function runPainting(address: string, report: Report): Promise<void> {
     await page.waitForFunction(() => document.body.dataset.harness === 'ready');
     const backdrops = await page.evaluate(async () => (await window.molvaneHarness.bench()).benchBackdrops());
     for (const [name, ms] of Object.entries(backdrops)) report(`paint backdrop ${name}, 412×915 @2.625 (target < 4)`, ms);
-    const switchMs = await page.evaluate(async () => (await window.molvaneHarness.bench()).benchThemeSwitch());
-    report('theme switch re-render of the kit gallery (target < 16)', switchMs);
+    const switches = await page.evaluate(async () => (await window.molvaneHarness.bench()).benchThemeSwitch());
+    report('theme switch re-render of the kit gallery, between presets (target < 16)', switches.presets);
+    report('theme switch re-render of the kit gallery, to a new custom palette (target < 16)', switches.newCustom);
   } finally {
     await browser.close();
   }

@@ -68,26 +68,34 @@ export function benchBackdrops(runs = 25): Record<string, number> {
   return result;
 }
 
-/** Renders the full kit gallery, then times synchronous re-renders on theme switches. */
-export async function benchThemeSwitch(runs = 21): Promise<number> {
+/**
+ * Renders the full kit gallery, then times synchronous re-renders on theme switches: among the
+ * presets (each toolkit theme already built once), and to custom palettes never seen before,
+ * which pay for the tonal scheme and the toolkit theme too.
+ */
+export async function benchThemeSwitch(runs = 21): Promise<{ presets: number; newCustom: number }> {
   const host = document.createElement('div');
   document.body.append(host);
   const root = createRoot(host);
   flushSync(() => root.render(<KitGallery />));
   const controller = ThemeController.instance;
-  const times: number[] = [];
-  for (let i = 0; i < runs + 2; i++) {
-    const next = presetNames[i % presetNames.length]!;
-    const t0 = performance.now();
-    flushSync(() => {
-      void controller.setTheme(next);
-    });
-    if (i >= 2) times.push(performance.now() - t0);
-    await new Promise((r) => setTimeout(r, 0));
-  }
+  const time = async (switchTo: (i: number) => void, warmup: number): Promise<number> => {
+    const times: number[] = [];
+    for (let i = 0; i < runs + warmup; i++) {
+      const t0 = performance.now();
+      flushSync(() => switchTo(i));
+      if (i >= warmup) times.push(performance.now() - t0);
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    return median(times);
+  };
+  const presets = await time((i) => void controller.setTheme(presetNames[i % presetNames.length]!), presetNames.length);
+  const base = controller.customPalette;
+  const newCustom = await time((i) => void controller.setCustomTheme({ ...base, primary: (0xff203040 + i * 0x0a1307) >>> 0, radius: 8 + (i % 20) }), 2);
+  await controller.setTheme('neon');
   root.unmount();
   host.remove();
-  return median(times);
+  return { presets, newCustom };
 }
 
 const finishExercises = ['Жим лёжа', 'Жим гантелей на наклонной скамье', 'Разводка гантелей', 'Французский жим', 'Отжимания на брусьях', 'Армейский жим'];

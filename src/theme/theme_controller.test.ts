@@ -226,4 +226,14 @@ describe('colours and the toolkit theme', () => {
   it('is rebuilt on every read', () => {
     expect(controller.theme).not.toBe(controller.theme);
   });
+
+  it('is kept per spec object for the views, so a changed custom palette is never served stale', () => {
+    const gothic = presets[1]!;
+    expect(themeFromSpec(gothic)).toBe(themeFromSpec(gothic));
+    const red = themeFromSpec(customSpec({ ...palette, primary: 0xffff0000 }));
+    const blue = themeFromSpec(customSpec({ ...palette, primary: 0xff0000ff }));
+    expect(red.palette.primary.main).toBe('#ff0000');
+    expect(blue.palette.primary.main).toBe('#0000ff');
+    expect(blue.palette.scheme).toEqual(colorSchemeFromSpec(customSpec({ ...palette, primary: 0xff0000ff })));
+  });
 });

@@ -12,7 +12,7 @@ import {
   parseMolTheme,
   presetSpec,
 } from './theme_presets.ts';
-import { themeFromSpec } from './toolkit_theme.ts';
+import { buildThemeFromSpec } from './toolkit_theme.ts';
 
 export const themePreferenceKeys = Object.freeze({
   theme: 'mol_theme',
@@ -79,7 +79,7 @@ export class ThemeController extends Notifier {
 
   /** Built anew on every read; callers that render often keep one per theme spec object. */
   get theme(): Theme {
-    return themeFromSpec(this.spec);
+    return buildThemeFromSpec(this.spec);
   }
 
   async load(): Promise<void> {

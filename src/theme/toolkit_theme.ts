@@ -36,19 +36,46 @@ declare module '@mui/material/styles' {
 
 const errorColor = 0xffff6472;
 
+type TonalRoles = Pick<MolColorScheme,
+  'primaryContainer' | 'onPrimaryContainer' | 'secondaryContainer' | 'onSecondaryContainer' | 'onSurfaceVariant' | 'outline' | 'outlineVariant'>;
+
+// Solving the tonal scheme costs more than a frame's slack; a theme studio session tries a few
+// dozen seeds at most, so a small map of recent seeds is enough.
+const tonalBySeed = new Map<number, TonalRoles>();
+const TONAL_CACHE_SIZE = 32;
+
+function tonalRoles(seed: Argb): TonalRoles {
+  const key = seed >>> 0;
+  const cached = tonalBySeed.get(key);
+  if (cached) return cached;
+  const generated = new SchemeTonalSpot(Hct.fromInt(key), true, 0);
+  const u = (v: number) => v >>> 0;
+  const roles: TonalRoles = {
+    primaryContainer: u(generated.primaryContainer),
+    onPrimaryContainer: u(generated.onPrimaryContainer),
+    secondaryContainer: u(generated.secondaryContainer),
+    onSecondaryContainer: u(generated.onSecondaryContainer),
+    onSurfaceVariant: u(generated.onSurfaceVariant),
+    outline: u(generated.outline),
+    outlineVariant: u(generated.outlineVariant),
+  };
+  if (tonalBySeed.size >= TONAL_CACHE_SIZE) tonalBySeed.delete(tonalBySeed.keys().next().value!);
+  tonalBySeed.set(key, roles);
+  return roles;
+}
+
 /** The dark tonal scheme grown from the seed, with the roles the theme fixes laid over it. */
 export function colorSchemeFromSpec(spec: MolThemeSpec): MolColorScheme {
-  const generated = new SchemeTonalSpot(Hct.fromInt(spec.primary >>> 0), true, 0);
-  const u = (v: number) => v >>> 0;
+  const generated = tonalRoles(spec.primary);
   return {
     primary: spec.primary,
     onPrimary: contrast(spec.primary),
-    primaryContainer: u(generated.primaryContainer),
-    onPrimaryContainer: u(generated.onPrimaryContainer),
+    primaryContainer: generated.primaryContainer,
+    onPrimaryContainer: generated.onPrimaryContainer,
     secondary: spec.secondary,
     onSecondary: contrast(spec.secondary),
-    secondaryContainer: u(generated.secondaryContainer),
-    onSecondaryContainer: u(generated.onSecondaryContainer),
+    secondaryContainer: generated.secondaryContainer,
+    onSecondaryContainer: generated.onSecondaryContainer,
     tertiary: spec.tertiary,
     onTertiary: contrast(spec.tertiary),
     error: errorColor,
@@ -56,9 +83,9 @@ export function colorSchemeFromSpec(spec: MolThemeSpec): MolColorScheme {
     surface: spec.surface,
     surfaceContainerHighest: lift(spec.surface, 0.08),
     onSurface: spec.text,
-    onSurfaceVariant: u(generated.onSurfaceVariant),
-    outline: u(generated.outline),
-    outlineVariant: u(generated.outlineVariant),
+    onSurfaceVariant: generated.onSurfaceVariant,
+    outline: generated.outline,
+    outlineVariant: generated.outlineVariant,
   };
 }
 
@@ -67,8 +94,22 @@ function px(v: number): number {
   return Number.isFinite(v) && v > 0 ? v : 0;
 }
 
+// Specs are immutable (presets are frozen constants, a custom spec is made anew on each change),
+// so a theme built once per spec object stays right and makes switching back to a theme cheap.
+const themeBySpec = new WeakMap<MolThemeSpec, Theme>();
+
 /** The MUI theme of a spec: colour roles, base colours and the component styles. */
 export function themeFromSpec(spec: MolThemeSpec): Theme {
+  let theme = themeBySpec.get(spec);
+  if (!theme) {
+    theme = buildThemeFromSpec(spec);
+    themeBySpec.set(spec, theme);
+  }
+  return theme;
+}
+
+/** The same theme, always built afresh. */
+export function buildThemeFromSpec(spec: MolThemeSpec): Theme {
   const scheme = colorSchemeFromSpec(spec);
   const p = spec.primary;
   const at = (a: number) => css(p, a);
