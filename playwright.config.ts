@@ -31,7 +31,7 @@ export default defineConfig({
   webServer: {
     command: `npx tsx server/main.ts --data-dir ${dataDir}`,
     url: `http://127.0.0.1:${port}/health`,
-    env: { PORT: String(port), MOLVANE_DIST_DIR: 'dist-test', MOLVANE_TEST_CONTROL: '1' },
+    env: { PORT: String(port), MOLVANE_DIST_DIR: process.env.E2E_DIST ?? 'dist-test', MOLVANE_TEST_CONTROL: '1' },
     reuseExistingServer: false,
     timeout: 60_000,
   },
