@@ -81,12 +81,17 @@ describe('versioned push', () => {
     ['a payload that is a list', { payload: [1] }],
     ['an empty key', { entity_key: '' }],
     ['a text for deleted', { deleted: 'false' }],
-  ])('refuses %s with 422 and stores nothing', async (_case, extra) => {
+    ['a payload over 256 KB', { payload: { note: 'x'.repeat(300 * 1024) } }],
+  ])('answers %s on its own, stores it not, and takes the rest of the batch', async (_case, extra) => {
     const account = await register(server.url);
-    const answer = await push(account, [change('2025-03-03', { weight: 1 }), { ...change('x', {}), ...extra }]);
-    expect(answer.status).toBe(422);
-    expect(answer.body.detail).toContain('№2');
-    expect((await pull(account, 0)).body.changes).toEqual([]);
+    const bad = { ...change('x', {}), ...extra };
+    const answer = await push(account, [change('2025-03-03', { weight: 1 }), bad]);
+    expect(answer.status).toBe(200);
+    expect(answer.body.accepted).toEqual([{ entity_type: 'body_weight', entity_key: '2025-03-03', version: 1 }]);
+    expect(answer.body.rejected).toEqual([
+      { entity_type: typeof bad.entity_type === 'string' ? bad.entity_type : '', entity_key: bad.entity_key, error: expect.stringMatching(/^Изменение №2: /) },
+    ]);
+    expect((await pull(account, 0)).body.changes.map((c: { entity_key: string }) => c.entity_key)).toEqual(['2025-03-03']);
   });
 });
 

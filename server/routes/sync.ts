@@ -90,7 +90,23 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post('/api/v1/sync/changes', { bodyLimit: SYNC_BODY_LIMIT }, async (request) => {
     const me = authenticate(ctx, request);
-    const changes = arrayField(bodyObject(request.body), 'changes', MAX_PUSH_CHANGES).map(parseChange);
+    // A change the server cannot take is answered on its own, so it never holds back the rest
+    // of the device's outbox; the device keeps it and offers it again.
+    const rejected: JsonObject[] = [];
+    const changes = arrayField(bodyObject(request.body), 'changes', MAX_PUSH_CHANGES).flatMap((value, index) => {
+      try {
+        return [parseChange(value, index)];
+      } catch (error) {
+        if (!(error instanceof ApiError)) throw error;
+        const ref = isObject(value) ? value : {};
+        rejected.push({
+          entity_type: typeof ref.entity_type === 'string' ? ref.entity_type : '',
+          entity_key: typeof ref.entity_key === 'string' ? ref.entity_key : '',
+          error: error.detail,
+        });
+        return [];
+      }
+    });
     return ctx.db.transaction(() => {
       const accepted: JsonObject[] = [];
       const conflicts: JsonObject[] = [];
@@ -135,7 +151,7 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
           });
         }
       }
-      return { accepted, conflicts };
+      return rejected.length > 0 ? { accepted, conflicts, rejected } : { accepted, conflicts };
     })();
   });
 

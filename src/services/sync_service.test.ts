@@ -536,6 +536,18 @@ describe('legacy events and pulled changes', () => {
     expect(remote.events()).toHaveLength(1);
   });
 
+  it('a change the server cannot take stays queued with the reason, while the rest of the outbox goes out', async () => {
+    const { phone, remote } = await signedInPhone();
+    await phone.db.insertRecovery({ date: NOW, energy: 3, soreness: 2, sleepHours: 7, note: 'x'.repeat(300_000) });
+    await phone.db.upsertBodyWeight(80);
+    expect(await sync(phone)).toMatchObject({ pushed: 1 });
+    expect(await sync(phone)).toMatchObject({ pushed: 0 });
+    const [stuck, ...rest] = await phone.outbox();
+    expect(rest).toEqual([]);
+    expect(stuck).toMatchObject({ kind: 'recovery.created', attempts: 2, cloud_accepted: 0, last_error: expect.stringContaining('слишком большое') });
+    expect(remote.entities().map((e) => e.entity_type)).toEqual(['body_weight']);
+  });
+
   it('passes over a pulled change of the wrong shape without versioning it, applies the rest and says so', async () => {
     const { phone, email } = await signedInPhone();
     const tablet = await secondPhone(email);

@@ -230,6 +230,13 @@ export class SyncService {
       refused.add(draft);
       conflicts++;
     }
+    // A change the server could not take stays queued with the reason, for the next sync.
+    for (const item of objectsOf(answer, 'rejected')) {
+      const draft = drafts.find((d) => sameEntity(d, textOf(item, 'entity_type') ?? '', textOf(item, 'entity_key') ?? '') && !accepted.has(d) && !refused.has(d));
+      if (!draft) continue;
+      await db().markSyncFailure(draft.queueId, textOf(item, 'error') ?? SERVER_REJECTED_EVENT);
+      refused.add(draft);
+    }
     return { pushed, conflicts };
   }
 
