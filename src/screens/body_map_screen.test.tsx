@@ -95,12 +95,13 @@ describe('recovery', () => {
 });
 
 /** A canvas that writes down what is drawn, one entry per filled shape. */
-function recordingCanvas() {
+function recordingCanvas(pixelRatio = 1) {
   const fills: { shape: string; fillStyle: string; filter: string }[] = [];
   let shape = '';
   const ctx = {
     fillStyle: '' as HeatCanvas['fillStyle'],
     filter: 'none',
+    getTransform: () => ({ a: pixelRatio, b: 0 }),
     save() {},
     restore() {},
     beginPath() { shape = ''; },
@@ -127,6 +128,12 @@ describe('anatomy heat painter', () => {
     expect(fills[4]).toEqual({ shape: 'ellipse 721.0 255.0 95.0 62.5', fillStyle: 'rgba(184, 243, 107, 0.55)', filter: 'blur(22px)' });
     expect(fills[5]).toEqual({ shape: 'ellipse 721.0 255.0 95.0 62.5', fillStyle: 'rgba(184, 243, 107, 0.55)', filter: 'none' });
     expect(fills[9]?.shape).toBe('ellipse 768.0 795.0 30.0 82.5');
+  });
+
+  it('sizes the glow in logical pixels on a scaled canvas', () => {
+    const { ctx, fills } = recordingCanvas(2.625);
+    new _AnatomyHeatPainter(0xffb8f36b, { Грудь: 1 }).paint(ctx, size);
+    expect(fills.map((f) => f.filter)).toEqual(['blur(57.75px)', 'none']);
   });
 
   it('draws the thigh zones as closed polygons and clamps heat above 1', () => {

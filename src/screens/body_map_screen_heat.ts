@@ -129,7 +129,7 @@ export const anatomyZones: readonly Zone[] = Object.freeze([
 /** The parts of a 2D canvas the painter uses, so a recording fake can stand in for it. */
 export type HeatCanvas = Pick<
   CanvasRenderingContext2D,
-  'save' | 'restore' | 'beginPath' | 'ellipse' | 'moveTo' | 'lineTo' | 'closePath' | 'fill' | 'fillStyle' | 'filter'
+  'save' | 'restore' | 'beginPath' | 'ellipse' | 'moveTo' | 'lineTo' | 'closePath' | 'fill' | 'fillStyle' | 'filter' | 'getTransform'
 >;
 
 interface HeatPaint {
@@ -156,13 +156,16 @@ export class _AnatomyHeatPainter {
   }
 
   paint(ctx: HeatCanvas, size: { readonly width: number; readonly height: number }): void {
+    // A canvas filter ignores the transform and blurs in device pixels; the glow is sized in
+    // logical ones, like every other length here.
+    const scale = Math.hypot(ctx.getTransform().a, ctx.getTransform().b) || 1;
     for (const zone of anatomyZones) {
       if (this._v(zone.muscle) <= 0) continue;
       for (const glow of [true, false]) {
         const paint = this._paint(zone.muscle, { glow });
         ctx.save();
         ctx.fillStyle = css(this.color, paint.opacity);
-        ctx.filter = paint.blurSigma === undefined ? 'none' : `blur(${paint.blurSigma}px)`;
+        ctx.filter = paint.blurSigma === undefined ? 'none' : `blur(${paint.blurSigma * scale}px)`;
         ctx.beginPath();
         if ('ellipse' in zone) this._ellipse(ctx, size, zone.ellipse);
         else this._poly(ctx, size, zone.polygon);
