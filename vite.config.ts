@@ -24,11 +24,14 @@ export default defineConfig(({ mode }) => {
           name: 'Molvane',
           short_name: 'Molvane',
           description: 'Дневник силовых тренировок и тела',
+          // Every text is Russian; screen readers and the browser's own controls follow this.
           lang: 'ru',
           display: 'standalone',
           orientation: 'portrait',
           start_url: '/',
           scope: '/',
+          // A link opened while the app runs goes to the running window, which keeps an open workout.
+          launch_handler: { client_mode: 'focus-existing' },
           background_color: '#0b0d12',
           theme_color: '#0b0d12',
           icons: [

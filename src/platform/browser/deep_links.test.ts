@@ -39,4 +39,25 @@ describe('BrowserDeepLinks', () => {
     window.dispatchEvent(new PopStateEvent('popstate'));
     expect(heard).toEqual([`${origin()}/p/AB12`]);
   });
+
+  it('takes links from the launch queue of the installed app, past its own launch and other sites', async () => {
+    let consumer: ((params: { targetURL?: string }) => void) | undefined;
+    Object.defineProperty(window, 'launchQueue', { configurable: true, value: { setConsumer: (c: typeof consumer) => { consumer = c; } } });
+    try {
+      address('/open/?to=home');
+      const links = new BrowserDeepLinks();
+      const heard: string[] = [];
+      const subscription = links.listen((link) => heard.push(link), () => {});
+      consumer?.({ targetURL: `${origin()}/open/?to=home` });
+      consumer?.({ targetURL: `${origin()}/p/AB12` });
+      consumer?.({ targetURL: 'https://elsewhere.example/p/AB12' });
+      consumer?.({ targetURL: `${origin()}/settings` });
+      consumer?.({});
+      await subscription.cancel();
+      consumer?.({ targetURL: `${origin()}/open/?to=cloud` });
+      expect(heard).toEqual([`${origin()}/p/AB12`]);
+    } finally {
+      Reflect.deleteProperty(window, 'launchQueue');
+    }
+  });
 });

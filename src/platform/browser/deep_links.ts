@@ -5,10 +5,14 @@ import { isAppLinkPath, type DeepLinkSubscription, type DeepLinksPort } from '..
  * the app opened at `/open/…` or `/p/…` (the server answers those routes with the app). The
  * launch link is taken once, when the adapter is made, and the address bar is set back to the
  * start page so a reload does not follow the link again. Later links are history moves onto such
- * a route.
+ * a route, or, in the installed app, launches that the manifest's launch handler turns into a
+ * focus of the running window with the link in the launch queue (no reload, so an open workout
+ * is kept).
  */
 export class BrowserDeepLinks implements DeepLinksPort {
   private readonly launchLink: string | null;
+  /** The queue hands this document's own launch over too; that one was already taken. */
+  private launchSeen = false;
 
   constructor(private readonly win: Window = window) {
     this.launchLink = this.takeAppLink();
@@ -28,8 +32,25 @@ export class BrowserDeepLinks implements DeepLinksPort {
       }
     };
     this.win.addEventListener('popstate', handler);
+    let listening = true;
+    (this.win as WindowWithLaunchQueue).launchQueue?.setConsumer((params) => {
+      if (!listening) return;
+      try {
+        const target = params.targetURL;
+        if (!target) return;
+        if (!this.launchSeen && this.launchLink === target) {
+          this.launchSeen = true;
+          return;
+        }
+        const url = new URL(target);
+        if (url.origin === this.win.location.origin && isAppLinkPath(url.pathname)) onLink(url.href);
+      } catch (error) {
+        onError(error);
+      }
+    });
     return {
       cancel: async () => {
+        listening = false;
         this.win.removeEventListener('popstate', handler);
       },
     };
@@ -43,4 +64,9 @@ export class BrowserDeepLinks implements DeepLinksPort {
     this.win.history.replaceState(this.win.history.state, '', '/');
     return link;
   }
+}
+
+/** The launch queue of an installed web app (Chromium); absent elsewhere. */
+interface WindowWithLaunchQueue extends Window {
+  readonly launchQueue?: { setConsumer(consumer: (params: { readonly targetURL?: string }) => void): void };
 }
