@@ -46,6 +46,27 @@ test('under the gothic theme the tabs carry their own names', async ({ page }, i
   await page.screenshot({ path: info.outputPath('shell-gothic.png') });
 });
 
+test('a theme chosen in the settings fades in over the whole app and renames the tabs', async ({ page }, info) => {
+  await page.addInitScript(() => {
+    const start = document.startViewTransition.bind(document);
+    (window as unknown as { fades: number }).fades = 0;
+    document.startViewTransition = (update) => {
+      (window as unknown as { fades: number }).fades += 1;
+      return start(update);
+    };
+  });
+  await page.goto('/');
+  await onboardAsGuest(page);
+  await button(page, 'Профиль').click();
+  await button(page, 'Открыть настройки').click();
+  await page.locator('[data-testid="theme-option"][data-theme="gothic"]').click();
+  await expect(page.getByText('Гримуар настроек')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { fades: number }).fades)).toBe(1);
+  await page.screenshot({ path: info.outputPath('settings-after-switch.png') });
+  await page.goBack();
+  for (const label of ['Алтарь', 'Ритуалы', 'Прогресс', 'Архив', 'Я']) await expect(button(page, label)).toBeVisible();
+});
+
 test('a shared-program link opens its screen over the shell', async ({ page }) => {
   await page.goto('/');
   await onboardAsGuest(page);

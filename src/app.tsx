@@ -5,8 +5,9 @@ import GridViewRounded from '@mui/icons-material/GridViewRounded';
 import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import ShowChartRounded from '@mui/icons-material/ShowChartRounded';
-import { Button, ButtonBase, CssBaseline, LinearProgress, ThemeProvider } from '@mui/material';
+import { Button, ButtonBase, CssBaseline, GlobalStyles, LinearProgress, ThemeProvider } from '@mui/material';
 import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { flushSync } from 'react-dom';
 import { LocalDatabase } from './data/local_database.ts';
 import { appUpdateAvailable, appUpdateRequired, type AppUpdateInfo } from './models/cloud_models.ts';
 import { platform } from './platform/index.ts';
@@ -55,14 +56,42 @@ export function MolvaneApp() {
     document.title = 'Molvane';
   }, []);
 
+  useEffect(() => {
+    controller.presentChange = crossFadeThemeChange;
+    return () => {
+      controller.presentChange = (notify) => notify();
+    };
+  }, [controller]);
+
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <div style={{ position: 'fixed', inset: 0, transition: 'background-color 320ms cubic-bezier(0.33, 1, 0.68, 1)' }}>
+      <GlobalStyles styles={themeFadeStyles} />
+      <div style={{ position: 'fixed', inset: 0 }}>
         <MolvaneStartupGate />
       </div>
     </ThemeProvider>
   );
+}
+
+// The old look fades into the new one, ease-out cubic, like every other theme-wide change.
+const themeFadeStyles = {
+  '::view-transition-old(root), ::view-transition-new(root)': {
+    animationDuration: '320ms',
+    animationTimingFunction: 'cubic-bezier(0.215, 0.61, 0.355, 1)',
+  },
+} as const;
+
+/** A theme change as one cross-fade of the whole page, where the browser can and motion is welcome. */
+function crossFadeThemeChange(notify: () => void): void {
+  const doc = document as Document & { startViewTransition?: (update: () => void) => unknown };
+  const still = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+  if (!doc.startViewTransition || still || doc.visibilityState !== 'visible') {
+    notify();
+    return;
+  }
+  // The new look is rendered inside the transition, after the old one has been captured.
+  doc.startViewTransition(() => flushSync(notify));
 }
 
 type GateState = { readonly status: 'deciding' } | { readonly status: 'onboarding' } | { readonly status: 'shell' } | { readonly status: 'busy'; readonly message: string };

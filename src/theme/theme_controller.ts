@@ -112,10 +112,16 @@ export class ThemeController extends Notifier {
     this.notify();
   }
 
+  /**
+   * How a change the user made reaches the listeners: at once unless the application view
+   * installs a way to animate it.
+   */
+  presentChange: (notify: () => void) => void = (notify) => notify();
+
   async setTheme(theme: MolTheme): Promise<void> {
     this.themeChosen = true;
     this.chosen = theme;
-    this.notify();
+    this.presentChange(() => this.notify());
     await platform().preferences.setString(themePreferenceKeys.theme, theme);
   }
 
@@ -136,7 +142,7 @@ export class ThemeController extends Notifier {
     this.paletteChosen = true;
     this.palette = palette;
     this.chosen = 'custom';
-    this.notify();
+    this.presentChange(() => this.notify());
     const prefs = platform().preferences;
     const k = themePreferenceKeys;
     await prefs.setInt(k.primary, palette.primary);
