@@ -85,10 +85,9 @@ describe('typed numbers', () => {
     ['1e400', 0],
     ['Infinity', 0],
     ['NaN', 0],
-    ['-5', 0],
+    ['-5', -5],
     ['1000', 1000],
-    ['1000,5', 0],
-    ['1500', 0],
+    ['1500', 1500],
   ])('weight %j reads %d', (text, expected) => {
     expect(weightFromText(text)).toBe(expected);
   });
@@ -177,7 +176,8 @@ describe('weight and repetition steps', () => {
     ['80', 2.5, '82.5'],
     ['82.5', 2.5, '85'],
     ['', 2.5, '2.5'],
-    ['1500', 2.5, '2.5'],
+    ['1500', 2.5, '1000'],
+    ['-5', 2.5, '0'],
   ])('weight %j %d gives %j', (text, step, expected) => {
     const c = session();
     c.setWeightText(0, text);

@@ -99,12 +99,12 @@ function clamp(value: number, min: number, max: number): number {
 }
 
 /**
- * The weight typed in a field, in kilograms. Text that is not a plain decimal number (a comma
- * counts as a point) or lies outside 0..1000 reads as 0, as the empty field does.
+ * The weight typed in a field, in kilograms, without bounds: what was typed is what was lifted.
+ * Text that is not a plain decimal number (a comma counts as a point) reads as 0, as the empty
+ * field does.
  */
 export function weightFromText(text: string): number {
-  const value = parseDecimalInput(text);
-  return value !== null && value >= minWeight && value <= maxWeight ? value : 0;
+  return parseDecimalInput(text) ?? 0;
 }
 
 /** Whole repetitions from a field, the planned count when the text is not an integer ("8.5" is not); bounded to 1..999. */
