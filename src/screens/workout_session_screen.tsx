@@ -24,7 +24,7 @@ import {
   Tooltip,
 } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import { type ReactNode, useRef } from 'react';
+import type { ReactNode } from 'react';
 import { exerciseByName, type ExerciseDefinition } from '../data/exercise_catalog.ts';
 import type { ExercisePerformance } from '../data/training_store.ts';
 import type { ExerciseProgressionRecommendation, ProgressionAction } from '../models/intelligence_models.ts';
@@ -33,7 +33,7 @@ import { css } from '../theme/colors.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
 import { ExercisePickerSheet, muscleIcon } from '../widgets/exercise_picker.tsx';
 import { MolAction, MolBackground, MolIconBadge, MolPanel, MolPill, useMolSpec } from '../widgets/molvane_ui.tsx';
-import { useNavigator } from '../widgets/navigation.tsx';
+import { useNavigator, useRouteClose } from '../widgets/navigation.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
 import { RestTimerPanel, restStep } from './rest_timer.tsx';
 import { SessionSummaryScreen } from './session_summary_screen.tsx';
@@ -477,20 +477,6 @@ function ProgressionHint({ recommendation }: { readonly recommendation: Exercise
   );
 }
 
-/**
- * `pop` closes whatever route is on top: a second tap while a sheet slides away must not close
- * the session under it.
- */
-function useCloseOnce<T>(): (value?: T) => void {
-  const navigator = useNavigator();
-  const closed = useRef(false);
-  return (value?: T) => {
-    if (closed.current) return;
-    closed.current = true;
-    navigator.pop(value);
-  };
-}
-
 function SheetBody({ testId, children }: { readonly testId: string; readonly children: ReactNode }) {
   const spec = useMolSpec();
   return (
@@ -507,7 +493,7 @@ function SheetBody({ testId, children }: { readonly testId: string; readonly chi
 }
 
 function FinishSheet({ done }: { readonly done: number }) {
-  const close = useCloseOnce<boolean>();
+  const close = useRouteClose();
   return (
     <SheetBody testId="finish-sheet">
       <span style={{ fontSize: 20, fontWeight: 900 }}>Завершить тренировку?</span>
@@ -526,7 +512,7 @@ function FinishSheet({ done }: { readonly done: number }) {
 
 function SwapSheet({ alternatives }: { readonly alternatives: readonly ExerciseDefinition[] }) {
   const spec = useMolSpec();
-  const close = useCloseOnce<string>();
+  const close = useRouteClose();
   return (
     <SheetBody testId="swap-sheet">
       <span style={{ fontSize: 20, fontWeight: 900 }}>Smart Swap</span>
