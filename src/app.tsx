@@ -6,7 +6,7 @@ import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import ShowChartRounded from '@mui/icons-material/ShowChartRounded';
 import { Button, ButtonBase, CssBaseline, GlobalStyles, LinearProgress, ThemeProvider } from '@mui/material';
-import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
 import { LocalDatabase } from './data/local_database.ts';
 import { appUpdateAvailable, appUpdateRequired, type AppUpdateInfo } from './models/cloud_models.ts';
@@ -92,6 +92,28 @@ function crossFadeThemeChange(notify: () => void): void {
   }
   // The new look is rendered inside the transition, after the old one has been captured.
   doc.startViewTransition(() => flushSync(notify));
+}
+
+/** One line of text that fades out at its end when it is too long for its place. */
+function FadingLabel({ style, children }: { readonly style: CSSProperties; readonly children: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const [overflows, setOverflows] = useState(false);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const check = () => setOverflows(el.scrollWidth > el.clientWidth);
+    check();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(check);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [children, style.fontWeight, style.letterSpacing]);
+  const fade = overflows ? 'linear-gradient(to right, black 75%, transparent)' : undefined;
+  return (
+    <span ref={ref} data-fading={overflows || undefined} style={{ ...style, whiteSpace: 'nowrap', overflow: 'hidden', maxWidth: '100%', maskImage: fade, WebkitMaskImage: fade }}>
+      {children}
+    </span>
+  );
 }
 
 type GateState = { readonly status: 'deciding' } | { readonly status: 'onboarding' } | { readonly status: 'shell' } | { readonly status: 'busy'; readonly message: string };
@@ -255,15 +277,14 @@ function ShellFrame() {
         }}
       >
         <Icon sx={{ fontSize: 20, color: selected ? css(spec.primary) : css(spec.text, 0.43), transform: `scale(${selected ? 1.08 : 0.96})`, transition: 'transform 220ms cubic-bezier(0.33, 1, 0.68, 1)' }} />
-        <span
+        <FadingLabel
           style={{
-            // One line; a label too long for its share is cut rather than wrapped.
-            marginTop: 4, fontSize: 9, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'clip', maxWidth: '100%',
+            marginTop: 4, fontSize: 9,
             fontWeight: selected ? 900 : 700, letterSpacing: selected ? 0.15 : 0, color: selected ? css(spec.text) : css(spec.text, 0.46),
           }}
         >
           {label}
-        </span>
+        </FadingLabel>
       </ButtonBase>
     );
   });
