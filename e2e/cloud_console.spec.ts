@@ -1,10 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { openHarness, sql } from './support.ts';
-
-async function openView(page: Page, query: string): Promise<void> {
-  await page.goto(`/harness.html?${query}`);
-  await expect(page.locator('body')).toHaveAttribute('data-harness', 'ready');
-}
 
 const PASSWORD = 'надёжный-пароль-1';
 
@@ -15,7 +10,7 @@ for (const theme of ['neon', 'gothic'] as const) {
 
     await openHarness(page);
     await page.evaluate(() => window.molvaneHarness.LocalDatabase.instance.upsertBodyWeight(72.5));
-    await openView(page, `view=cloud-console&theme=${theme}`);
+    await openHarness(page, `view=cloud-console&theme=${theme}`);
 
     const console_ = page.getByTestId('sync-screen');
     await expect(console_.getByText(theme === 'gothic' ? 'CLOUD CORE / PROTOCOL V2' : 'CLOUD CORE V2', { exact: true })).toBeVisible();
@@ -102,7 +97,7 @@ test('the conflicts screen opened alone lists what the store holds', async ({ pa
     "INSERT INTO sync_conflicts (queue_id, entity_type, entity_key, local_payload, server_payload, server_version, created_at) VALUES (1, 'template', 'DAY 1', 'not json', '{}', 2, '2026-03-05T05:00:00.000Z')",
   );
   for (const theme of ['neon', 'gothic'] as const) {
-    await openView(page, `view=cloud-conflicts&theme=${theme}`);
+    await openHarness(page, `view=cloud-conflicts&theme=${theme}`);
     const conflicts = page.getByTestId('conflicts-screen');
     await expect(conflicts.getByText('template · DAY 1')).toBeVisible();
     await expect(conflicts.getByText('Серверная версия: 2')).toBeVisible();

@@ -1,13 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openHarness, sql } from './support.ts';
+import { openHarness, openView, sql } from './support.ts';
 
 // A Monday morning in Moscow: the default week pushes today at 18:00.
 const MONDAY = new Date('2026-03-09T09:00:00+03:00');
-
-async function openView(page: Page, theme: string): Promise<void> {
-  await page.goto(`/harness.html?view=home&theme=${theme}`);
-  await expect(page.locator('body')).toHaveAttribute('data-harness', 'ready');
-}
 
 /** Anna's last week: a profile, four weighings before today, a workout, today's food and check-in. */
 async function seedHistory(page: Page): Promise<void> {
@@ -44,7 +39,7 @@ for (const theme of ['neon', 'gothic'] as const) {
     await page.clock.setFixedTime(MONDAY);
     await openHarness(page);
     await seedHistory(page);
-    await openView(page, theme);
+    await openView(page, 'home', theme);
 
     const tab = page.getByTestId('home-screen');
     // No weight today: the prompt opens by itself after the first load, holding the latest weight.
@@ -105,7 +100,7 @@ for (const theme of ['neon', 'gothic'] as const) {
     await page.clock.setFixedTime(new Date('2026-03-08T10:00:00+03:00'));
     await openHarness(page);
     await seedHistory(page);
-    await openView(page, theme);
+    await openView(page, 'home', theme);
 
     await expect(page.getByTestId('home-workout-title')).toHaveText('День восстановления');
     await expect(page.getByTestId('home-workout-pill')).toHaveText('REST');

@@ -1,13 +1,8 @@
-import { type CDPSession, expect, type Page, test } from '@playwright/test';
-import { openHarness } from './support.ts';
+import { expect, type Page, test } from '@playwright/test';
+import { openHarness, openView, pullDown } from './support.ts';
 
 // A Wednesday evening in Moscow.
 const NOW = new Date('2026-03-11T20:00:00+03:00');
-
-async function openView(page: Page, view: string, theme: string): Promise<void> {
-  await page.goto(`/harness.html?view=${view}&theme=${theme}`);
-  await expect(page.locator('body')).toHaveAttribute('data-harness', 'ready');
-}
 
 /** A workout started `daysAgo` days before now at 18:30, finished unless told otherwise. */
 async function workout(
@@ -43,16 +38,6 @@ async function seedTracking(page: Page): Promise<void> {
     await db.insertRecovery({ date: new Date(), energy: 7, soreness: 4, sleepHours: 7.5, note: '' });
     await db.insertProgressPhoto({ path: '/molvane/progress_photos/missing.jpg', createdAt: new Date(), note: '' });
   });
-}
-
-/** A finger pulling the page down from `fromY` by `distance` pixels, as the phone sends it. */
-async function pullDown(cdp: CDPSession, fromY: number, distance: number): Promise<void> {
-  const x = 200;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
-  for (let step = 1; step <= 10; step += 1) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + (distance * step) / 10 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 for (const theme of ['neon', 'gothic'] as const) {

@@ -1,14 +1,13 @@
 import { expect, type Page, type TestInfo, test } from '@playwright/test';
-import { sql } from './support.ts';
+import { openView, sql } from './support.ts';
 
 // Tuesday 10 March 2026, morning, in the tests' zone.
 const NOW = new Date('2026-03-10T09:30:00+03:00');
 const PASSWORD = 'correct horse';
 
-async function openView(page: Page, theme: string): Promise<void> {
+async function openOnboarding(page: Page, theme: string): Promise<void> {
   await page.clock.setFixedTime(NOW);
-  await page.goto(`/harness.html?view=onboarding&theme=${theme}`);
-  await expect(page.locator('body')).toHaveAttribute('data-harness', 'ready');
+  await openView(page, 'onboarding', theme);
   await expect(page.getByTestId('onboarding-screen')).toBeVisible();
 }
 
@@ -47,7 +46,7 @@ async function fillProfile(page: Page, info: TestInfo, prefix: string): Promise<
 
 for (const theme of ['neon', 'gothic'] as const) {
   test(`guest onboarding in the ${theme} theme`, async ({ page }, info) => {
-    await openView(page, theme);
+    await openOnboarding(page, theme);
     await expect(pageKey(page)).toHaveAttribute('data-page', 'welcome');
     await expect(page.getByText('ТВОЁ ТЕЛО.')).toBeVisible();
     await expect(page.getByText('Без аккаунта', { exact: true })).toBeVisible();
@@ -72,7 +71,7 @@ for (const theme of ['neon', 'gothic'] as const) {
 
   test(`registration onboarding in the ${theme} theme`, async ({ page }, info) => {
     const email = `onboarding-${theme}-${Date.now()}@example.test`;
-    await openView(page, theme);
+    await openOnboarding(page, theme);
 
     await button(page, 'Войти в Molvane').click();
     await expect(pageKey(page)).toHaveAttribute('data-page', 'login');

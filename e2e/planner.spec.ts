@@ -1,19 +1,8 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { openHarness } from './support.ts';
+import { openHarness, useTheme } from './support.ts';
 
 // A Monday morning in Moscow.
 const MONDAY = new Date('2026-03-16T09:00:00+03:00');
-
-async function useTheme(page: Page, theme: string): Promise<void> {
-  await page.addInitScript((value) => {
-    window.localStorage.setItem('molvane.pref.mol_theme', JSON.stringify({ t: 'string', v: value }));
-  }, theme);
-}
-
-async function openView(page: Page, query: string): Promise<void> {
-  await page.goto(`/harness.html?${query}`);
-  await expect(page.locator('body')).toHaveAttribute('data-harness', 'ready');
-}
 
 async function shot(page: Page, target: Locator, path: string): Promise<void> {
   await target.scrollIntoViewIfNeeded();
@@ -48,7 +37,7 @@ for (const theme of ['neon', 'gothic'] as const) {
       await auth.register(mail!, 'Аня', pass!);
     }, [`planner-${theme}-${Date.now()}@example.com`, 'надёжный-пароль-1']);
 
-    await openView(page, 'view=planner');
+    await openHarness(page, 'view=planner');
     const screen = page.getByTestId('program-intelligence-screen');
     await expect(screen.getByText('Собери программу на 4–8 недель')).toBeVisible();
     await expect(page.getByTestId('planner-setup-summary')).toHaveText('4 трен./нед · 6 нед. · 60 мин');
@@ -107,7 +96,7 @@ for (const theme of ['neon', 'gothic'] as const) {
     await openHarness(page);
     await seedOldPlan(page);
 
-    await openView(page, 'view=program-calendar');
+    await openHarness(page, 'view=program-calendar');
     const screen = page.getByTestId('program-calendar-screen');
     await expect(screen.getByText('6 недель')).toBeVisible();
     const missed = page.getByTestId('calendar-missed');
@@ -143,14 +132,14 @@ for (const theme of ['neon', 'gothic'] as const) {
       await db.finishWorkout(id);
     });
 
-    await openView(page, 'view=volume-targets');
+    await openHarness(page, 'view=volume-targets');
     const chest = page.locator('[data-testid="volume-target"][data-muscle="Грудь"]');
     await expect(chest).toContainText('10.0 подхода · цель 8–16');
     await expect(chest).toHaveAttribute('data-status', 'В диапазоне');
     await expect(page.locator('[data-testid="volume-target"][data-muscle="Трицепс"]')).toContainText('4.5 подхода · цель 8–16');
     await shot(page, page.getByText('Баланс нагрузки'), info.outputPath(`volume-${theme}.png`));
 
-    await openView(page, 'view=exercise-library');
+    await openHarness(page, 'view=exercise-library');
     const library = page.getByTestId('exercise-library-screen');
     await library.getByPlaceholder('Поиск упражнения').fill('жим');
     await page.getByTestId('library-muscles').getByRole('button', { name: 'Грудь', exact: true }).click();

@@ -1,13 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openHarness, sql } from './support.ts';
+import { openHarness, openView, sql } from './support.ts';
 
 // Tuesday 10 March 2026 in the tests' zone.
 const NOW = new Date('2026-03-10T12:00:00+03:00');
-
-async function openView(page: Page, view: string, theme: string): Promise<void> {
-  await page.goto(`/harness.html?view=${view}&theme=${theme}`);
-  await expect(page.locator('body')).toHaveAttribute('data-harness', 'ready');
-}
 
 /** A stored profile and two weights, the newer one from yesterday. */
 async function seedProfile(page: Page): Promise<void> {

@@ -1,13 +1,8 @@
-import { type CDPSession, expect, type Page, test } from '@playwright/test';
-import { openHarness, sql } from './support.ts';
+import { expect, type Page, test } from '@playwright/test';
+import { openHarness, openView, pullDown, sql } from './support.ts';
 
 // A Wednesday evening in Moscow.
 const NOW = new Date('2026-03-11T20:00:00+03:00');
-
-async function openView(page: Page, view: string, theme: string): Promise<void> {
-  await page.goto(`/harness.html?view=${view}&theme=${theme}`);
-  await expect(page.locator('body')).toHaveAttribute('data-harness', 'ready');
-}
 
 /** A finished workout of the given sets, stored as the session stores it. */
 async function workout(page: Page, name: string, sets: readonly (readonly [string, number, number])[]): Promise<void> {
@@ -44,16 +39,6 @@ async function seedWeek(page: Page): Promise<void> {
     await db.insertRecovery({ date: new Date(), energy: 7, soreness: 4, sleepHours: 7.25, note: '' });
     await db.insertNutrition({ date: new Date(), proteinGrams: 150, waterMl: 2250, note: '' });
   });
-}
-
-/** A finger pulling the page down from `fromY` by `distance` pixels, as the phone sends it. */
-async function pullDown(cdp: CDPSession, fromY: number, distance: number): Promise<void> {
-  const x = 200;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
-  for (let step = 1; step <= 10; step += 1) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + (distance * step) / 10 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 for (const theme of ['neon', 'gothic'] as const) {

@@ -1,9 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-
-async function openView(page: Page, theme: string): Promise<void> {
-  await page.goto(`/harness.html?view=notification-settings&theme=${theme}`);
-  await expect(page.locator('body')).toHaveAttribute('data-harness', 'ready');
-}
+import { openView } from './support.ts';
 
 const tile = (page: Page, key: string) => page.locator(`[data-testid="reminder-tile"][data-reminder="${key}"]`);
 const stored = (page: Page, key: string) =>
@@ -18,7 +14,7 @@ for (const theme of ['neon', 'gothic'] as const) {
 
   test(`reminder settings in the ${theme} theme`, async ({ page, context }, info) => {
     if (granted) await context.grantPermissions(['notifications']);
-    await openView(page, theme);
+    await openView(page, 'notification-settings', theme);
     const screen = page.getByTestId('notification-settings-screen');
     await expect(screen.getByText(theme === 'gothic' ? 'SIGNALS / DISCIPLINE' : 'LOCAL NOTIFICATIONS')).toBeVisible();
     await expect(screen.getByText('Отдельно управляй весом, восстановлением, питанием и тренировкой по расписанию.')).toBeVisible();

@@ -1,16 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
-import { sql } from './support.ts';
-
-// The theme is read from the preferences when the page starts, so it goes in before any script runs.
-async function useTheme(page: Page, theme: string): Promise<void> {
-  await page.addInitScript((value) => {
-    window.localStorage.setItem('molvane.pref.mol_theme', JSON.stringify({ t: 'string', v: value }));
-  }, theme);
-}
+import { openHarness, sql, useTheme } from './support.ts';
 
 async function openSession(page: Page): Promise<void> {
-  await page.goto('/harness.html?view=session&program=push');
-  await expect(page.locator('body')).toHaveAttribute('data-harness', 'ready');
+  await openHarness(page, 'view=session&program=push');
   await expect(page.getByTestId('workout-session')).toBeVisible();
 }
 

@@ -23,11 +23,6 @@ async function phone(browser: Browser, baseURL: string | undefined, name: string
   return page;
 }
 
-async function openView(page: Page, query: string): Promise<void> {
-  await page.goto(`/harness.html?${query}`);
-  await expect(page.locator('body')).toHaveAttribute('data-harness', 'ready');
-}
-
 const status = (page: Page) => page.getByTestId('network-status');
 const synced = (page: Page) => expect(status(page)).toHaveText('Network синхронизирован.');
 
@@ -36,7 +31,7 @@ for (const theme of themes) {
     const coach = await phone(browser, baseURL, 'Тренер Олег');
     const athlete = await phone(browser, baseURL, 'Аня');
 
-    await openView(coach, `view=social-coach&theme=${theme}`);
+    await openHarness(coach, `view=social-coach&theme=${theme}`);
     await synced(coach);
     await expect(coach.getByText(theme === 'gothic' ? 'BOND / COACH PROTOCOL' : 'SOCIAL & COACH MODE')).toBeVisible();
     await expect(coach.getByTestId('network-role')).toContainText('ATHLETE');
@@ -46,7 +41,7 @@ for (const theme of themes) {
     const code = (await coach.getByTestId('coach-code').textContent()) ?? '';
     expect(code).toMatch(/^[A-Z2-9]{8}$/);
 
-    await openView(athlete, `view=social-coach&theme=${theme}`);
+    await openHarness(athlete, `view=social-coach&theme=${theme}`);
     await synced(athlete);
     await athlete.screenshot({ path: info.outputPath(`network-athlete-${theme}.png`) });
     await athlete.getByLabel('Код тренера').fill(code.toLowerCase());
@@ -60,7 +55,7 @@ for (const theme of themes) {
       const config = { goal: 'balanced', environment: 'gym', experience: 'beginner', daysPerWeek: 3, sessionMinutes: 60, cycleWeeks: 8, priorityMuscles: [], startDate: '2026-03-02T09:00:00.000' };
       await window.molvaneHarness.platform().preferences.setString('program_planner_config_v1', JSON.stringify(config));
     });
-    await openView(coach, `view=social-coach&theme=${theme}`);
+    await openHarness(coach, `view=social-coach&theme=${theme}`);
     await synced(coach);
     await expect(coach.getByText('КЛИЕНТЫ · 1')).toBeVisible();
     await expect(coach.getByTestId('network-athlete')).toContainText('Аня');
@@ -80,7 +75,7 @@ for (const theme of themes) {
     await expect(sheet).toBeHidden();
     await synced(coach);
 
-    await openView(athlete, `view=social-coach&theme=${theme}`);
+    await openHarness(athlete, `view=social-coach&theme=${theme}`);
     await synced(athlete);
     const item = athlete.getByTestId('network-inbox');
     await expect(item).toContainText('Molvane · Баланс');
@@ -118,7 +113,7 @@ for (const theme of themes) {
       const { auth } = await window.molvaneHarness.cloud();
       await auth.setBaseUrl(location.origin);
     });
-    await openView(page, `view=shared-program&theme=${theme}&code=${encodeURIComponent(code)}`);
+    await openHarness(page, `view=shared-program&theme=${theme}&code=${encodeURIComponent(code)}`);
     const view = page.getByTestId('shared-program-screen');
     await expect(view.getByTestId('shared-program-title')).toHaveText('Molvane Баланс');
     await expect(view.getByTestId('shared-program-kicker')).toHaveText(`PUBLIC PROGRAM · ${code}`);
@@ -133,7 +128,7 @@ for (const theme of themes) {
     expect(await sql(page, 'SELECT name FROM workout_templates ORDER BY name')).toEqual([{ name: 'LOWER · MOLVANE' }, { name: 'UPPER · MOLVANE' }]);
 
     // A link's code is outside input: markup in it is only a code the server does not know.
-    await openView(page, `view=shared-program&theme=${theme}&code=${encodeURIComponent('<img src=x onerror=alert(1)>')}`);
+    await openHarness(page, `view=shared-program&theme=${theme}&code=${encodeURIComponent('<img src=x onerror=alert(1)>')}`);
     await expect(page.getByTestId('shared-program-error')).toHaveText('Не удалось открыть программу. Проверь ссылку или интернет.');
     await expect(page.getByRole('button', { name: 'Добавить в Molvane' })).toHaveCount(0);
     await page.screenshot({ path: info.outputPath(`shared-program-failed-${theme}.png`) });

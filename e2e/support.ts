@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { expect, type Page } from '@playwright/test';
+import { type CDPSession, expect, type Page } from '@playwright/test';
 
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -13,10 +13,32 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found on PATH; set CHROMIUM_PATH');
 }
 
-/** Opens the test harness page and waits until its platform set is installed. */
-export async function openHarness(page: Page): Promise<void> {
-  await page.goto('/harness.html');
+/** Opens the test harness page, with the view its `query` names if any, and waits until its platform set is installed. */
+export async function openHarness(page: Page, query?: string): Promise<void> {
+  await page.goto(query === undefined ? '/harness.html' : `/harness.html?${query}`);
   await expect(page.locator('body')).toHaveAttribute('data-harness', 'ready');
+}
+
+/** Opens one harness view in the named theme. */
+export function openView(page: Page, view: string, theme: string): Promise<void> {
+  return openHarness(page, `view=${view}&theme=${theme}`);
+}
+
+// The theme is read from the preferences when the page starts, so it goes in before any script runs.
+export async function useTheme(page: Page, theme: string): Promise<void> {
+  await page.addInitScript((value) => {
+    window.localStorage.setItem('molvane.pref.mol_theme', JSON.stringify({ t: 'string', v: value }));
+  }, theme);
+}
+
+/** A finger pulling the page down from `fromY` by `distance` pixels, as the phone sends it. */
+export async function pullDown(cdp: CDPSession, fromY: number, distance: number): Promise<void> {
+  const x = 200;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
+  for (let step = 1; step <= 10; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + (distance * step) / 10 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 /** Runs SQL through the harness's database handle. */

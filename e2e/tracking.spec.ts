@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openHarness, sql } from './support.ts';
+import { openHarness, openView, sql } from './support.ts';
 
 // Tuesday 10 March 2026 in the tests' zone: the default week trains "DAY 2 · PULL".
 const NOW = new Date('2026-03-10T12:00:00+03:00');
@@ -7,11 +7,6 @@ const NOW = new Date('2026-03-10T12:00:00+03:00');
 async function seed(page: Page, fn: () => Promise<unknown>): Promise<void> {
   await openHarness(page);
   await page.evaluate(fn);
-}
-
-async function openView(page: Page, view: string, theme: string): Promise<void> {
-  await page.goto(`/harness.html?view=${view}&theme=${theme}`);
-  await expect(page.locator('body')).toHaveAttribute('data-harness', 'ready');
 }
 
 /** Scrolls the screen's backdrop to its end, for a second look at what lies below the fold. */

@@ -1,34 +1,12 @@
-import { type CDPSession, expect, type Page, test } from '@playwright/test';
-import { openHarness, sql } from './support.ts';
+import { expect, type Page, test } from '@playwright/test';
+import { openHarness, pullDown, sql, useTheme } from './support.ts';
 
 // A Sunday morning in Moscow: the default week rests today and pushes tomorrow.
 const SUNDAY = new Date('2026-03-15T09:00:00+03:00');
 const MONDAY = new Date('2026-03-16T09:00:00+03:00');
 
-// The theme is read from the preferences when the page starts, so it goes in before any script runs.
-async function useTheme(page: Page, theme: string): Promise<void> {
-  await page.addInitScript((value) => {
-    window.localStorage.setItem('molvane.pref.mol_theme', JSON.stringify({ t: 'string', v: value }));
-  }, theme);
-}
-
-async function openView(page: Page, query: string): Promise<void> {
-  await page.goto(`/harness.html?${query}`);
-  await expect(page.locator('body')).toHaveAttribute('data-harness', 'ready');
-}
-
 const dayCard = (page: Page, weekday: number) => page.locator(`[data-testid="schedule-day"][data-weekday="${weekday}"]`);
 const daySelect = (page: Page, weekday: number) => dayCard(page, weekday).getByLabel('Тренировка дня');
-
-/** A finger pulling the page down from `fromY` by `distance` pixels, as the phone sends it. */
-async function pullDown(cdp: CDPSession, fromY: number, distance: number): Promise<void> {
-  const x = 200;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
-  for (let step = 1; step <= 10; step += 1) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + (distance * step) / 10 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
 
 for (const theme of ['neon', 'gothic'] as const) {
   test(`the weekly schedule is edited, saved and read back in the ${theme} theme`, async ({ page }, info) => {
@@ -39,7 +17,7 @@ for (const theme of ['neon', 'gothic'] as const) {
       await window.molvaneHarness.LocalDatabase.instance.insertTemplate({ name: 'Дом', exercises: ['Отжимания', 'Присед'], description: '' });
     });
 
-    await openView(page, 'view=schedule');
+    await openHarness(page, 'view=schedule');
     const screen = page.getByTestId('schedule-screen');
     await expect(screen.getByText('Неделя тренировок')).toBeVisible();
     await expect(screen.getByText(theme === 'gothic' ? 'Calendar / Ritual order' : 'Weekly planner', { exact: false })).toBeVisible();
@@ -111,7 +89,7 @@ for (const theme of ['neon', 'gothic'] as const) {
     );
 
     // Opened as the journal hub opens it: today's scheduled workout (Monday: push) is taken.
-    await openView(page, 'view=coach');
+    await openHarness(page, 'view=coach');
     const screen = page.getByTestId('coach-screen');
     await expect(page.getByTestId('coach-readiness')).toHaveText('61');
     await expect(screen.getByText(theme === 'gothic' ? 'Oracle / Readiness' : 'Molvane Intelligence', { exact: false })).toBeVisible();

@@ -1,19 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openHarness, sql } from './support.ts';
+import { openHarness, sql, useTheme } from './support.ts';
 
 const SUNDAY = new Date('2026-03-15T09:00:00+03:00');
-
-// The theme is read from the preferences when the page starts, so it goes in before any script runs.
-async function useTheme(page: Page, theme: string): Promise<void> {
-  await page.addInitScript((value) => {
-    window.localStorage.setItem('molvane.pref.mol_theme', JSON.stringify({ t: 'string', v: value }));
-  }, theme);
-}
-
-async function openView(page: Page, query: string): Promise<void> {
-  await page.goto(`/harness.html?${query}`);
-  await expect(page.locator('body')).toHaveAttribute('data-harness', 'ready');
-}
 
 /** A small picture of a silhouette on a gradient, encoded by the browser. */
 async function pictureBytes(page: Page, type: 'image/jpeg' | 'image/png', hue: number): Promise<number[]> {
@@ -68,7 +56,7 @@ for (const theme of ['neon', 'gothic'] as const) {
   test(`the workouts tab builds a template and starts it in the ${theme} theme`, async ({ page }, info) => {
     await page.clock.setFixedTime(SUNDAY);
     await useTheme(page, theme);
-    await openView(page, `view=workouts&theme=${theme}`);
+    await openHarness(page, `view=workouts&theme=${theme}`);
     const tab = page.getByTestId('workouts-screen');
     await expect(tab.getByText('Тренировки', { exact: true })).toBeVisible();
     await expect(tab.getByText(theme === 'gothic' ? 'Archive / Rituals' : 'Training library', { exact: false })).toBeVisible();
@@ -145,7 +133,7 @@ for (const theme of ['neon', 'gothic'] as const) {
     // A row whose file was removed outside the app.
     await seedPhoto(page, 'gone.jpg', null, '2026-01-12T08:00', 'Файл удалён');
 
-    await openView(page, `view=photo-diary&theme=${theme}`);
+    await openHarness(page, `view=photo-diary&theme=${theme}`);
     const diary = page.getByTestId('photo-diary');
     await expect(diary.getByText('Фотодневник', { exact: true })).toBeVisible();
     await expect(diary.getByText(theme === 'gothic' ? 'Body / Archive' : 'Progress photos', { exact: false })).toBeVisible();

@@ -1,9 +1,9 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { ThemeController } from '../theme/theme_controller.ts';
 import { themeFromSpec } from '../theme/toolkit_theme.ts';
 import { useMolSpec } from '../widgets/molvane_ui.tsx';
-import { NavigatorHost } from '../widgets/navigation.tsx';
+import { NavigatorHost, useNavigator } from '../widgets/navigation.tsx';
 
 /**
  * Mounts one screen as the app would: the stored theme loaded (or the one named by `?theme=`),
@@ -27,4 +27,21 @@ export function ScreenFrame({ params, children }: { readonly params: URLSearchPa
       {ready && <NavigatorHost root={children} />}
     </ThemeProvider>
   );
+}
+
+/**
+ * Pushes the screen over an empty root as its opener does, so that its back arrow really closes it;
+ * the root then tells what the screen closed with.
+ */
+export function PushedScreen({ screen }: { readonly screen: ReactNode }) {
+  const navigator = useNavigator();
+  const [closed, setClosed] = useState<string | null>(null);
+  const pushed = useRef(false);
+  const first = useRef(screen);
+  useEffect(() => {
+    if (pushed.current) return;
+    pushed.current = true;
+    void navigator.push(first.current).then((value) => setClosed(value === undefined ? 'undefined' : JSON.stringify(value)));
+  }, [navigator]);
+  return <div data-testid="harness-root">{closed !== null && <span data-testid="harness-closed">{closed}</span>}</div>;
 }

@@ -19,9 +19,9 @@ import { roundHalfAwayFromZero } from '../models/numbers.ts';
 import { AchievementEngine } from '../services/achievement_engine.ts';
 import { css } from '../theme/colors.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
-import { MolBackground, MolLoading, MolMetric, MolPanel, MolSectionTitle, MolTitleBar, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { MolLoading, MolMetric, MolPanel, MolSectionTitle, MolTitleBar, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
-import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
 
 export interface AchievementDefinition {
   readonly code: string;
@@ -134,46 +134,35 @@ export function AchievementsScreen() {
 
   const summary = achievementSummary(state.unlocked.size);
   return (
-    <div data-testid="achievements-screen" style={{ position: 'absolute', inset: 0, color: css(spec.text) }}>
-      <MolBackground>
-        <PullToRefresh onRefresh={load}>
-          <div
-            style={{
-              display: 'flex', flexDirection: 'column', gap: 14,
-              padding: 'calc(env(safe-area-inset-top, 0px) + 12px) 18px calc(env(safe-area-inset-bottom, 0px) + 24px)',
-            }}
-          >
-            <MolTitleBar title={gothic ? 'Rituals' : 'Achievements'} />
-            <MolSectionTitle
-              eyebrow={gothic ? 'Gothic Rituals' : 'Neon Protocol'}
-              title={gothic ? 'Печати прогресса' : 'Достижения'}
-              subtitle="Открываются автоматически из реальных данных тренировок, восстановления, питания и фотодневника."
-            />
-            <MolPanel highlighted>
-              <div data-testid="achievements-summary" style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
-                <div style={equalCell}><MolMetric value={summary.opened} label="открыто" /></div>
-                <div style={equalCell}><MolMetric value={summary.total} label="всего" /></div>
-                <div style={equalCell}><MolMetric value={summary.progress} label="прогресс" /></div>
-              </div>
-            </MolPanel>
-            {state.loading ? (
-              <MolLoading padding="28px 0" />
-            ) : (
-              <>
-                <span style={{ ...caption, color: css(spec.text, 0.56) }}>WEEKLY RITUALS</span>
-                {weeklyQuests.map((quest) => (
-                  <QuestCard key={quest.key} quest={quest} value={questValue(state.weekly, quest)} />
-                ))}
-                <span style={{ ...caption, color: css(spec.text, 0.56) }}>ACHIEVEMENTS</span>
-                {achievementDefinitions.map((definition) => (
-                  <AchievementCard key={definition.code} definition={definition} unlockedAt={state.unlocked.get(definition.code)} gothic={gothic} />
-                ))}
-              </>
-            )}
-          </div>
-        </PullToRefresh>
-      </MolBackground>
-    </div>
+    <MolScreenPage testId="achievements-screen" onRefresh={load} gap={14}>
+      <MolTitleBar title={gothic ? 'Rituals' : 'Achievements'} />
+      <MolSectionTitle
+        eyebrow={gothic ? 'Gothic Rituals' : 'Neon Protocol'}
+        title={gothic ? 'Печати прогресса' : 'Достижения'}
+        subtitle="Открываются автоматически из реальных данных тренировок, восстановления, питания и фотодневника."
+      />
+      <MolPanel highlighted>
+        <div data-testid="achievements-summary" style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
+          <div style={equalCell}><MolMetric value={summary.opened} label="открыто" /></div>
+          <div style={equalCell}><MolMetric value={summary.total} label="всего" /></div>
+          <div style={equalCell}><MolMetric value={summary.progress} label="прогресс" /></div>
+        </div>
+      </MolPanel>
+      {state.loading ? (
+        <MolLoading padding="28px 0" />
+      ) : (
+        <>
+          <span style={{ ...caption, color: css(spec.text, 0.56) }}>WEEKLY RITUALS</span>
+          {weeklyQuests.map((quest) => (
+            <QuestCard key={quest.key} quest={quest} value={questValue(state.weekly, quest)} />
+          ))}
+          <span style={{ ...caption, color: css(spec.text, 0.56) }}>ACHIEVEMENTS</span>
+          {achievementDefinitions.map((definition) => (
+            <AchievementCard key={definition.code} definition={definition} unlockedAt={state.unlocked.get(definition.code)} gothic={gothic} />
+          ))}
+        </>
+      )}
+    </MolScreenPage>
   );
 }
 

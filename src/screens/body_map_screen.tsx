@@ -8,8 +8,8 @@ import { roundHalfAwayFromZero } from '../models/numbers.ts';
 import { IntelligenceService } from '../services/intelligence_service.ts';
 import { css } from '../theme/colors.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
-import { MolBackground, MolLoading, MolPanel, MolPill, MolSectionTitle, MolThemeEmblem, MolTitleBar, useMolSpec } from '../widgets/molvane_ui.tsx';
-import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
+import { MolLoading, MolPanel, MolPill, MolSectionTitle, MolThemeEmblem, MolTitleBar, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { useElementSize } from '../widgets/use_element_size.ts';
 import { usePaintedCanvas } from '../widgets/use_painted_canvas.ts';
 import { useMounted } from '../widgets/use_mounted.ts';
@@ -77,90 +77,79 @@ export function BodyMapScreen() {
   const primary = css(spec.primary);
 
   return (
-    <div data-testid="body-map-screen" style={{ position: 'absolute', inset: 0, color: css(spec.text) }}>
-      <MolBackground>
-        <PullToRefresh onRefresh={() => load(rangeDays)}>
-          <div
-            style={{
-              display: 'flex', flexDirection: 'column', gap: 16,
-              padding: 'calc(env(safe-area-inset-top, 0px) + 12px) 18px calc(env(safe-area-inset-bottom, 0px) + 24px)',
-            }}
-          >
-            <MolTitleBar title="Body Map" />
-            <MolSectionTitle
-              eyebrow={gothic ? 'Anatomy / Load' : 'Training distribution'}
-              title="Карта нагрузки"
-              subtitle="Переключайся между объёмом нагрузки и Smart Recovery Map — оценкой свежести мышечных групп."
-              trailing={<MolThemeEmblem size={48} />}
+    <MolScreenPage testId="body-map-screen" onRefresh={() => load(rangeDays)}>
+      <MolTitleBar title="Body Map" />
+      <MolSectionTitle
+        eyebrow={gothic ? 'Anatomy / Load' : 'Training distribution'}
+        title="Карта нагрузки"
+        subtitle="Переключайся между объёмом нагрузки и Smart Recovery Map — оценкой свежести мышечных групп."
+        trailing={<MolThemeEmblem size={48} />}
+      />
+
+      <MolPanel padding={12}>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+          <Segments
+            label="Режим карты"
+            options={[
+              { value: true, label: 'Recovery', icon: BatteryChargingFullRounded },
+              { value: false, label: 'Нагрузка', icon: LocalFireDepartmentRounded },
+            ]}
+            selected={recoveryMode}
+            onSelect={setRecoveryMode}
+          />
+          {!recoveryMode && (
+            <Segments
+              label="Период"
+              options={bodyMapRanges.map((days) => ({ value: days, label: `${days} дней` }))}
+              selected={rangeDays}
+              onSelect={(days) => void changeRange(days)}
             />
+          )}
+        </div>
+      </MolPanel>
 
-            <MolPanel padding={12}>
-              <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-                <Segments
-                  label="Режим карты"
-                  options={[
-                    { value: true, label: 'Recovery', icon: BatteryChargingFullRounded },
-                    { value: false, label: 'Нагрузка', icon: LocalFireDepartmentRounded },
-                  ]}
-                  selected={recoveryMode}
-                  onSelect={setRecoveryMode}
-                />
-                {!recoveryMode && (
-                  <Segments
-                    label="Период"
-                    options={bodyMapRanges.map((days) => ({ value: days, label: `${days} дней` }))}
-                    selected={rangeDays}
-                    onSelect={(days) => void changeRange(days)}
-                  />
-                )}
-              </div>
-            </MolPanel>
-
-            {state.loading ? (
-              <MolPanel highlighted>
-                <MolLoading />
-              </MolPanel>
-            ) : (
-              <MolPanel highlighted padding={14}>
-                <div data-testid="body-heatmap" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-                  <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 12 }}>
-                    <span style={{ fontSize: 10, fontWeight: 900, letterSpacing: 1.8, color: primary }}>
-                      {gothic ? 'ANATOMICAL SIGIL' : 'MUSCLE HEATMAP'}
-                    </span>
-                    <MolPill label="BACK / FRONT" />
-                  </div>
-                  <AnatomyHeat heat={heat} />
-                  <span style={{ textAlign: 'center', fontSize: 11, lineHeight: 1.45, color: css(spec.text, 0.6) }}>
-                    {recoveryMode
-                      ? 'Яркость зоны = накопленная усталость. Чем ярче мышца, тем меньше её расчётная свежесть сейчас.'
-                      : 'Яркость зоны = относительная нагрузка за выбранный период. Вторичные мышцы получают часть нагрузки упражнения.'}
-                  </span>
-                </div>
-              </MolPanel>
-            )}
-
-            <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 12, marginTop: 4 }}>
-              <span data-testid="body-map-caption" style={{ fontSize: 11, fontWeight: 900, letterSpacing: 1.6, color: primary }}>
-                {recoveryMode ? 'RECOVERY MAP · СЕЙЧАС' : `НАГРУЗКА · ${rangeDays} ДНЕЙ`}
+      {state.loading ? (
+        <MolPanel highlighted>
+          <MolLoading />
+        </MolPanel>
+      ) : (
+        <MolPanel highlighted padding={14}>
+          <div data-testid="body-heatmap" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+            <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 12 }}>
+              <span style={{ fontSize: 10, fontWeight: 900, letterSpacing: 1.8, color: primary }}>
+                {gothic ? 'ANATOMICAL SIGIL' : 'MUSCLE HEATMAP'}
               </span>
-              <span data-testid="body-map-count" style={{ fontSize: 11, fontWeight: 800, color: css(spec.text, 0.6) }}>
-                {`${rows.length} групп`}
-              </span>
+              <MolPill label="BACK / FRONT" />
             </div>
-
-            {!recoveryMode && !state.loading && rows.length === 0 ? (
-              <MolPanel>
-                <span style={{ fontSize: 13, lineHeight: 1.45, color: css(spec.text, 0.72) }}>
-                  Пока нет сохранённых подходов за этот период. После тренировки карта начнёт подсвечивать задействованные зоны.
-                </span>
-              </MolPanel>
-            ) : (
-              rows.map((row) => <MuscleRow key={row.muscle} row={row} recoveryMode={recoveryMode} />)
-            )}
+            <AnatomyHeat heat={heat} />
+            <span style={{ textAlign: 'center', fontSize: 11, lineHeight: 1.45, color: css(spec.text, 0.6) }}>
+              {recoveryMode
+                ? 'Яркость зоны = накопленная усталость. Чем ярче мышца, тем меньше её расчётная свежесть сейчас.'
+                : 'Яркость зоны = относительная нагрузка за выбранный период. Вторичные мышцы получают часть нагрузки упражнения.'}
+            </span>
           </div>
-        </PullToRefresh>
-      </MolBackground>
-    </div>
+        </MolPanel>
+      )}
+
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 12, marginTop: 4 }}>
+        <span data-testid="body-map-caption" style={{ fontSize: 11, fontWeight: 900, letterSpacing: 1.6, color: primary }}>
+          {recoveryMode ? 'RECOVERY MAP · СЕЙЧАС' : `НАГРУЗКА · ${rangeDays} ДНЕЙ`}
+        </span>
+        <span data-testid="body-map-count" style={{ fontSize: 11, fontWeight: 800, color: css(spec.text, 0.6) }}>
+          {`${rows.length} групп`}
+        </span>
+      </div>
+
+      {!recoveryMode && !state.loading && rows.length === 0 ? (
+        <MolPanel>
+          <span style={{ fontSize: 13, lineHeight: 1.45, color: css(spec.text, 0.72) }}>
+            Пока нет сохранённых подходов за этот период. После тренировки карта начнёт подсвечивать задействованные зоны.
+          </span>
+        </MolPanel>
+      ) : (
+        rows.map((row) => <MuscleRow key={row.muscle} row={row} recoveryMode={recoveryMode} />)
+      )}
+    </MolScreenPage>
   );
 }
 

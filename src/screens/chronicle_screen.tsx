@@ -11,7 +11,6 @@ import { ThemeController } from '../theme/theme_controller.ts';
 import {
   MolAction,
   MolBackBar,
-  MolBackground,
   molFriendlyErrorText,
   MolIconBadge,
   MolLoading,
@@ -19,8 +18,8 @@ import {
   MolSectionTitle,
   useMolSpec,
 } from '../widgets/molvane_ui.tsx';
-import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
-import { useFuture } from '../widgets/use_future.ts';
+import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
+import { startedFuture, useFuture, useReloadableFuture } from '../widgets/use_future.ts';
 
 /** How many of the newest workouts the chronicle lists. */
 const chronicleLimit = 30;
@@ -51,72 +50,53 @@ export function chronicleSetText(set: Pick<WorkoutSetRow, 'weight' | 'reps'>): s
   return `${weightText} кг × ${String(set.reps)}`;
 }
 
-/** A started query whose failure the builder reports; this only keeps it from counting as unhandled. */
-function started<T>(future: Promise<T>): Promise<T> {
-  future.catch(() => {});
-  return future;
-}
-
-const loadWorkouts = () => started(LocalDatabase.instance.recentWorkouts(chronicleLimit));
+const loadWorkouts = () => LocalDatabase.instance.recentWorkouts(chronicleLimit);
 
 /** The newest thirty workouts, each opening onto its completed sets; only reads. */
 export function ChronicleScreen() {
   const spec = useMolSpec();
   const gothic = ThemeController.instance.current === 'gothic';
-  const [workoutsFuture, setWorkoutsFuture] = useState(loadWorkouts);
-  const workouts = useFuture(workoutsFuture);
-
-  const reload = () => setWorkoutsFuture(loadWorkouts());
+  const [workouts, reload] = useReloadableFuture(loadWorkouts);
 
   return (
-    <div data-testid="chronicle-screen" style={{ position: 'absolute', inset: 0, color: css(spec.text) }}>
-      <MolBackground>
-        <PullToRefresh
-          onRefresh={async () => {
-            // The list shows the new load's spinner itself; the pull need not wait for it.
-            reload();
-          }}
-        >
-          <div
-            style={{
-              display: 'flex', flexDirection: 'column', gap: 16,
-              padding: 'calc(env(safe-area-inset-top, 0px) + 12px) 18px calc(env(safe-area-inset-bottom, 0px) + 24px)',
-            }}
-          >
-            <MolBackBar title="Хроника тренировок" subtitle="Назад в журнал" />
-            <MolSectionTitle
-              eyebrow={gothic ? 'Chronicle / Evidence' : 'Training history'}
-              title="Хроника"
-              subtitle="История тренировок, выполненные подходы и личные рекорды."
-            />
-            {workouts.status === 'pending' && (
-              <MolLoading padding="28px 0" />
-            )}
-            {workouts.status === 'failed' && (
-              <MolPanel>
-                <span data-testid="chronicle-error" style={{ fontSize: 13, lineHeight: 1.45 }}>
-                  {molFriendlyErrorText(workouts.error, 'Не удалось загрузить хронику тренировок.')}
-                </span>
-              </MolPanel>
-            )}
-            {workouts.status === 'done' && workouts.value.length === 0 && (
-              <MolPanel highlighted>
-                <div data-testid="chronicle-empty" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-                  <MolIconBadge icon={HistoryRounded} size={48} active />
-                  <span style={{ fontSize: 20, fontWeight: 900, lineHeight: 1.2 }}>Хроника пока пуста</span>
-                  <span style={{ fontSize: 13, lineHeight: 1.45, color: css(spec.text, 0.62) }}>
-                    Заверши первую тренировку — она появится здесь вместе со списком подходов.
-                  </span>
-                </div>
-              </MolPanel>
-            )}
-            {workouts.status === 'done' &&
-              workouts.value.map((workout, index) => <WorkoutTile key={workout.id ?? `row-${index}`} workout={workout} />)}
-            <MolAction label="Обновить хронику" icon={RefreshRounded} onPressed={reload} />
+    <MolScreenPage
+      testId="chronicle-screen"
+      onRefresh={async () => {
+        // The list shows the new load's spinner itself; the pull need not wait for it.
+        reload();
+      }}
+    >
+      <MolBackBar title="Хроника тренировок" subtitle="Назад в журнал" />
+      <MolSectionTitle
+        eyebrow={gothic ? 'Chronicle / Evidence' : 'Training history'}
+        title="Хроника"
+        subtitle="История тренировок, выполненные подходы и личные рекорды."
+      />
+      {workouts.status === 'pending' && (
+        <MolLoading padding="28px 0" />
+      )}
+      {workouts.status === 'failed' && (
+        <MolPanel>
+          <span data-testid="chronicle-error" style={{ fontSize: 13, lineHeight: 1.45 }}>
+            {molFriendlyErrorText(workouts.error, 'Не удалось загрузить хронику тренировок.')}
+          </span>
+        </MolPanel>
+      )}
+      {workouts.status === 'done' && workouts.value.length === 0 && (
+        <MolPanel highlighted>
+          <div data-testid="chronicle-empty" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+            <MolIconBadge icon={HistoryRounded} size={48} active />
+            <span style={{ fontSize: 20, fontWeight: 900, lineHeight: 1.2 }}>Хроника пока пуста</span>
+            <span style={{ fontSize: 13, lineHeight: 1.45, color: css(spec.text, 0.62) }}>
+              Заверши первую тренировку — она появится здесь вместе со списком подходов.
+            </span>
           </div>
-        </PullToRefresh>
-      </MolBackground>
-    </div>
+        </MolPanel>
+      )}
+      {workouts.status === 'done' &&
+        workouts.value.map((workout, index) => <WorkoutTile key={workout.id ?? `row-${index}`} workout={workout} />)}
+      <MolAction label="Обновить хронику" icon={RefreshRounded} onPressed={reload} />
+    </MolScreenPage>
   );
 }
 
@@ -125,7 +105,7 @@ function WorkoutTile({ workout }: { workout: WorkoutRow }) {
   const finished = chronicleFinished(workout);
   const [open, setOpen] = useState(false);
   // The query starts with the tile, opened or not, so the sets are usually there on the first tap.
-  const [setsFuture] = useState(() => started(LocalDatabase.instance.workoutSets((workout.id as number | null | undefined) ?? 0)));
+  const [setsFuture] = useState(() => startedFuture(LocalDatabase.instance.workoutSets((workout.id as number | null | undefined) ?? 0)));
   const name = (workout.name as string | null | undefined) ?? 'Тренировка';
 
   return (

@@ -9,10 +9,11 @@ import type { CloudDeviceSession } from '../models/cloud_models.ts';
 import { AuthService } from '../services/auth_service.ts';
 import { CloudCoreService } from '../services/cloud_core_service.ts';
 import { css } from '../theme/colors.ts';
-import { MolAction, MolBackBar, MolBackground, molFriendlyErrorText, MolLoading, MolPanel, MolSectionTitle, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { MolAction, MolBackBar, molFriendlyErrorText, MolPanel, MolSectionTitle, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { useNavigator, useRouteClose } from '../widgets/navigation.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
-import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
+import { cloudListNotice } from './cloud_list_notice.tsx';
 import { shortLocalDateTime } from './sync_screen_texts.ts';
 
 export const devicesLoadFallback = 'Не удалось загрузить список устройств.';
@@ -90,76 +91,58 @@ export function CloudDevicesScreen() {
 
   const accent = css(spec.primary);
   const muted = css(spec.text, 0.62);
-  let body;
-  if (state.loading) {
-    body = (
-      <MolLoading padding={24} />
-    );
-  } else if (state.error !== null) {
-    body = <MolPanel><span data-testid="devices-error">{state.error}</span></MolPanel>;
-  } else if (state.sessions.length === 0) {
-    body = <MolPanel><span>Активных сессий нет.</span></MolPanel>;
-  } else {
-    body = state.sessions.map((session, index) => {
-      const own = state.sessionId !== null && session.id === state.sessionId;
-      const Icon = session.revoked ? PhonelinkOffRounded : DevicesRounded;
-      return (
-        // Ids are the server's; an answer without them still lists every row.
-        <MolPanel key={`${index}:${session.id}`} highlighted={own}>
-          <div data-testid="device-session" style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
-            <Icon sx={{ fontSize: 26, flex: 'none', color: own ? accent : muted }} />
-            <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-              <span style={{ fontWeight: 900, fontSize: 14, overflowWrap: 'anywhere' }}>
-                {own ? `${session.deviceName} · это устройство` : session.deviceName}
-              </span>
-              <span style={{ fontSize: 12, color: muted }}>
-                {session.revoked ? 'Сессия отозвана' : `Последняя активность: ${deviceSeenText(session.lastSeenAt)}`}
-              </span>
-            </div>
-            {!session.revoked && (
-              <Tooltip title="Отозвать сессию">
-                <IconButton aria-label="Отозвать сессию" onClick={quietly(() => revoke(session))}>
-                  <LogoutRounded />
-                </IconButton>
-              </Tooltip>
-            )}
+  const notice = cloudListNotice({
+    loading: state.loading, error: state.error, empty: state.sessions.length === 0,
+    errorTestId: 'devices-error', emptyText: 'Активных сессий нет.',
+  });
+  const body = notice ?? state.sessions.map((session, index) => {
+    const own = state.sessionId !== null && session.id === state.sessionId;
+    const Icon = session.revoked ? PhonelinkOffRounded : DevicesRounded;
+    return (
+      // Ids are the server's; an answer without them still lists every row.
+      <MolPanel key={`${index}:${session.id}`} highlighted={own}>
+        <div data-testid="device-session" style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
+          <Icon sx={{ fontSize: 26, flex: 'none', color: own ? accent : muted }} />
+          <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
+            <span style={{ fontWeight: 900, fontSize: 14, overflowWrap: 'anywhere' }}>
+              {own ? `${session.deviceName} · это устройство` : session.deviceName}
+            </span>
+            <span style={{ fontSize: 12, color: muted }}>
+              {session.revoked ? 'Сессия отозвана' : `Последняя активность: ${deviceSeenText(session.lastSeenAt)}`}
+            </span>
           </div>
-        </MolPanel>
-      );
-    });
-  }
+          {!session.revoked && (
+            <Tooltip title="Отозвать сессию">
+              <IconButton aria-label="Отозвать сессию" onClick={quietly(() => revoke(session))}>
+                <LogoutRounded />
+              </IconButton>
+            </Tooltip>
+          )}
+        </div>
+      </MolPanel>
+    );
+  });
 
   return (
-    <div data-testid="devices-screen" style={{ position: 'absolute', inset: 0, color: css(spec.text) }}>
-      <MolBackground>
-        <PullToRefresh onRefresh={load}>
-          <div
-            style={{
-              display: 'flex', flexDirection: 'column', gap: 14, minHeight: '100%',
-              padding: 'calc(env(safe-area-inset-top, 0px) + 12px) 18px calc(env(safe-area-inset-bottom, 0px) + 24px)',
-            }}
-          >
-            <MolBackBar title="Устройства" subtitle="Активные облачные сессии" />
-            <MolSectionTitle
-              eyebrow="Cloud security"
-              title="Сессии аккаунта"
-              subtitle="Можно отозвать потерянный телефон или завершить все сессии разом."
-              trailing={
-                <IconButton aria-label="Обновить" disabled={state.loading} onClick={() => void load()}>
-                  <RefreshRounded />
-                </IconButton>
-              }
-            />
-            {body}
-            <MolAction
-              label="Выйти со всех устройств"
-              icon={PowerSettingsNewRounded}
-              secondary
-              {...(state.loading ? {} : { onPressed: quietly(revokeAll) })}
-            />
-          </div>
-        </PullToRefresh>
-      </MolBackground>
-    </div>
+    <MolScreenPage testId="devices-screen" onRefresh={load} gap={14} fill>
+      <MolBackBar title="Устройства" subtitle="Активные облачные сессии" />
+      <MolSectionTitle
+        eyebrow="Cloud security"
+        title="Сессии аккаунта"
+        subtitle="Можно отозвать потерянный телефон или завершить все сессии разом."
+        trailing={
+          <IconButton aria-label="Обновить" disabled={state.loading} onClick={() => void load()}>
+            <RefreshRounded />
+          </IconButton>
+        }
+      />
+      {body}
+      <MolAction
+        label="Выйти со всех устройств"
+        icon={PowerSettingsNewRounded}
+        secondary
+        {...(state.loading ? {} : { onPressed: quietly(revokeAll) })}
+      />
+    </MolScreenPage>
   );
 }

@@ -12,9 +12,10 @@ import { type CloudNotificationItem, jsonText } from '../models/cloud_models.ts'
 import { AppNavigationService, molvaneWebOrigin, parseLink } from '../services/app_navigation_service.ts';
 import { CloudCoreService } from '../services/cloud_core_service.ts';
 import { css } from '../theme/colors.ts';
-import { MolAction, MolBackBar, MolBackground, molFriendlyErrorText, MolLoading, MolMetric, MolPanel, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { MolAction, MolBackBar, molFriendlyErrorText, MolMetric, MolPanel, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
-import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
+import { cloudListNotice } from './cloud_list_notice.tsx';
 
 export const notificationsLoadFallback = 'Не удалось загрузить серверные уведомления.';
 
@@ -115,85 +116,67 @@ export function CloudNotificationsScreen() {
   const accent = css(spec.primary);
   const muted = css(spec.text, 0.62);
 
-  let body;
-  if (state.loading) {
-    body = (
-      <MolLoading padding={24} />
-    );
-  } else if (state.error !== null) {
-    body = <MolPanel><span data-testid="inbox-error">{state.error}</span></MolPanel>;
-  } else if (state.items.length === 0) {
-    body = <MolPanel><span>Пока пусто. Серверные уведомления появятся здесь.</span></MolPanel>;
-  } else {
-    body = state.items.map((item, index) => {
-      const Icon = notificationIcon(item.kind);
-      return (
-        <MolPanel key={`${index}:${item.id}`} highlighted={!item.read} onTap={quietly(() => openItem(item))}>
-          <div data-testid="inbox-item" data-unread={!item.read || undefined} style={{ display: 'flex', alignItems: 'flex-start', gap: 14 }}>
-            <span
-              style={{
-                flex: 'none', width: 40, height: 40, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center',
-                backgroundColor: css(spec.primary, 0.14), border: `1px solid ${css(spec.primary, 0.3)}`, color: accent,
-              }}
-            >
-              <Icon sx={{ fontSize: 20 }} />
-            </span>
-            <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-              <span style={{ fontWeight: 900, fontSize: 14, overflowWrap: 'anywhere' }}>{item.title}</span>
-              {item.body !== '' && <span style={{ fontSize: 13, lineHeight: 1.4, overflowWrap: 'anywhere' }}>{item.body}</span>}
-              <span style={{ fontSize: 11, color: muted }}>{notificationDateText(item.createdAt)}</span>
-            </div>
-            {!item.read && (
-              <span data-testid="inbox-unread-dot" style={{ flex: 'none', width: 8, height: 8, marginTop: 6, borderRadius: '50%', backgroundColor: accent }} />
-            )}
-          </div>
-        </MolPanel>
-      );
-    });
-  }
-
-  return (
-    <div data-testid="inbox-screen" style={{ position: 'absolute', inset: 0, color: css(spec.text) }}>
-      <MolBackground>
-        <PullToRefresh onRefresh={load}>
-          <div
+  const notice = cloudListNotice({
+    loading: state.loading, error: state.error, empty: state.items.length === 0,
+    errorTestId: 'inbox-error', emptyText: 'Пока пусто. Серверные уведомления появятся здесь.',
+  });
+  const body = notice ?? state.items.map((item, index) => {
+    const Icon = notificationIcon(item.kind);
+    return (
+      <MolPanel key={`${index}:${item.id}`} highlighted={!item.read} onTap={quietly(() => openItem(item))}>
+        <div data-testid="inbox-item" data-unread={!item.read || undefined} style={{ display: 'flex', alignItems: 'flex-start', gap: 14 }}>
+          <span
             style={{
-              display: 'flex', flexDirection: 'column', gap: 14, minHeight: '100%',
-              padding: 'calc(env(safe-area-inset-top, 0px) + 12px) 18px calc(env(safe-area-inset-bottom, 0px) + 24px)',
+              flex: 'none', width: 40, height: 40, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center',
+              backgroundColor: css(spec.primary, 0.14), border: `1px solid ${css(spec.primary, 0.3)}`, color: accent,
             }}
           >
-            <MolBackBar title="Cloud Inbox" subtitle="События аккаунта и Coach Mode" />
-            <MolPanel highlighted={unread > 0}>
-              <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-                <div data-testid="inbox-unread" style={{ flex: 1, minWidth: 0 }}>
-                  <MolMetric value={String(unread)} label="непрочитанных" />
-                </div>
-                <Chip
-                  label="Только новые"
-                  clickable
-                  aria-pressed={state.unreadOnly}
-                  color={state.unreadOnly ? 'primary' : 'default'}
-                  variant={state.unreadOnly ? 'filled' : 'outlined'}
-                  {...(state.unreadOnly ? { icon: <CheckRounded /> } : {})}
-                  onClick={() => setFilter(!state.unreadOnly)}
-                />
-                <IconButton aria-label="Обновить" disabled={state.loading} onClick={() => void load()}>
-                  <RefreshRounded />
-                </IconButton>
-              </div>
-            </MolPanel>
-            {unread > 0 && (
-              <MolAction
-                label="Отметить всё прочитанным"
-                icon={DoneAllRounded}
-                secondary
-                {...(state.loading ? {} : { onPressed: quietly(markAll) })}
-              />
-            )}
-            {body}
+            <Icon sx={{ fontSize: 20 }} />
+          </span>
+          <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
+            <span style={{ fontWeight: 900, fontSize: 14, overflowWrap: 'anywhere' }}>{item.title}</span>
+            {item.body !== '' && <span style={{ fontSize: 13, lineHeight: 1.4, overflowWrap: 'anywhere' }}>{item.body}</span>}
+            <span style={{ fontSize: 11, color: muted }}>{notificationDateText(item.createdAt)}</span>
           </div>
-        </PullToRefresh>
-      </MolBackground>
-    </div>
+          {!item.read && (
+            <span data-testid="inbox-unread-dot" style={{ flex: 'none', width: 8, height: 8, marginTop: 6, borderRadius: '50%', backgroundColor: accent }} />
+          )}
+        </div>
+      </MolPanel>
+    );
+  });
+
+  return (
+    <MolScreenPage testId="inbox-screen" onRefresh={load} gap={14} fill>
+      <MolBackBar title="Cloud Inbox" subtitle="События аккаунта и Coach Mode" />
+      <MolPanel highlighted={unread > 0}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+          <div data-testid="inbox-unread" style={{ flex: 1, minWidth: 0 }}>
+            <MolMetric value={String(unread)} label="непрочитанных" />
+          </div>
+          <Chip
+            label="Только новые"
+            clickable
+            aria-pressed={state.unreadOnly}
+            color={state.unreadOnly ? 'primary' : 'default'}
+            variant={state.unreadOnly ? 'filled' : 'outlined'}
+            {...(state.unreadOnly ? { icon: <CheckRounded /> } : {})}
+            onClick={() => setFilter(!state.unreadOnly)}
+          />
+          <IconButton aria-label="Обновить" disabled={state.loading} onClick={() => void load()}>
+            <RefreshRounded />
+          </IconButton>
+        </div>
+      </MolPanel>
+      {unread > 0 && (
+        <MolAction
+          label="Отметить всё прочитанным"
+          icon={DoneAllRounded}
+          secondary
+          {...(state.loading ? {} : { onPressed: quietly(markAll) })}
+        />
+      )}
+      {body}
+    </MolScreenPage>
   );
 }

@@ -5,7 +5,6 @@ import HorizontalRuleRounded from '@mui/icons-material/HorizontalRuleRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import SouthEastRounded from '@mui/icons-material/SouthEastRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
-import { CircularProgress } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import type {
   CoachSnapshot,
@@ -22,7 +21,6 @@ import { css } from '../theme/colors.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
 import {
   MolAction,
-  MolBackground,
   MolIconBadge,
   MolLoading,
   MolPanel,
@@ -32,9 +30,10 @@ import {
   MolTitleBar,
   useMolSpec,
 } from '../widgets/molvane_ui.tsx';
+import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { useNavigator } from '../widgets/navigation.tsx';
+import { ReadinessRing } from '../widgets/readiness_ring.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
-import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
 import { WorkoutSessionScreen } from './workout_session_screen.tsx';
 
 const ringPillTexts: Readonly<Record<TrainingMode, string>> = { recovery: 'RECOVERY', light: 'LIGHT', full: 'FULL POWER' };
@@ -82,15 +81,12 @@ interface CoachState {
   readonly progressions: readonly ExerciseProgressionRecommendation[];
 }
 
-const ringSize = 82;
-// The ring's stroke is given in the SVG's own 44-unit box.
-const ringThickness = (8 * 44) / ringSize;
-
 /** The day's coaching in full, with the start of the workout in the version the mode calls for. */
 export function CoachScreen({ program }: CoachScreenProps) {
-  const spec = useMolSpec();
   const navigator = useNavigator();
   const mounted = useMounted();
+  // Subscribes to the theme, so that the gothic wording follows a switch.
+  useMolSpec();
   const gothic = ThemeController.instance.current === 'gothic';
   const [state, setState] = useState<CoachState>({ loading: true, progressions: [] });
   // Only the newest load may draw: a pull while a load runs must not be overwritten by the older one.
@@ -133,37 +129,26 @@ export function CoachScreen({ program }: CoachScreenProps) {
 
   const { snapshot } = state;
   return (
-    <div data-testid="coach-screen" style={{ position: 'absolute', inset: 0, color: css(spec.text) }}>
-      <MolBackground>
-        <PullToRefresh onRefresh={load}>
-          <div
-            style={{
-              display: 'flex', flexDirection: 'column', gap: 16, minHeight: '100%',
-              padding: 'calc(env(safe-area-inset-top, 0px) + 12px) 18px calc(env(safe-area-inset-bottom, 0px) + 24px)',
-            }}
-          >
-            <MolTitleBar title="Smart Coach" />
-            <MolSectionTitle
-              eyebrow={gothic ? 'Oracle / Readiness' : 'Molvane Intelligence'}
-              title="Smart Coach"
-              subtitle="Сон, recovery, свежесть мышц и история нагрузок превращаются в конкретный план на сегодня."
-              trailing={<MolThemeEmblem size={48} />}
-            />
-            {state.loading || snapshot === undefined ? (
-              <MolPanel highlighted>
-                <MolLoading />
-              </MolPanel>
-            ) : (
-              <CoachContent
-                snapshot={snapshot}
-                progressions={state.progressions}
-                {...(state.program === undefined ? {} : { onStart: () => void start() })}
-              />
-            )}
-          </div>
-        </PullToRefresh>
-      </MolBackground>
-    </div>
+    <MolScreenPage testId="coach-screen" onRefresh={load} fill>
+      <MolTitleBar title="Smart Coach" />
+      <MolSectionTitle
+        eyebrow={gothic ? 'Oracle / Readiness' : 'Molvane Intelligence'}
+        title="Smart Coach"
+        subtitle="Сон, recovery, свежесть мышц и история нагрузок превращаются в конкретный план на сегодня."
+        trailing={<MolThemeEmblem size={48} />}
+      />
+      {state.loading || snapshot === undefined ? (
+        <MolPanel highlighted>
+          <MolLoading />
+        </MolPanel>
+      ) : (
+        <CoachContent
+          snapshot={snapshot}
+          progressions={state.progressions}
+          {...(state.program === undefined ? {} : { onStart: () => void start() })}
+        />
+      )}
+    </MolScreenPage>
   );
 }
 
@@ -185,25 +170,7 @@ function CoachContent({ snapshot, progressions, onStart }: CoachContentProps) {
       <MolPanel highlighted>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
-            <div style={{ position: 'relative', flex: 'none', width: ringSize, height: ringSize }}>
-              <CircularProgress
-                variant="determinate"
-                value={Math.min(100, Math.max(0, snapshot.readiness))}
-                size={ringSize}
-                thickness={ringThickness}
-                aria-hidden
-                sx={{ display: 'block', '& .MuiCircularProgress-track': { color: css(spec.primary, 0.12), stroke: css(spec.primary, 0.12) } }}
-              />
-              <span
-                data-testid="coach-readiness"
-                style={{
-                  position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center',
-                  fontSize: 26, fontWeight: 900, color: primary,
-                }}
-              >
-                {snapshot.readiness}
-              </span>
-            </div>
+            <ReadinessRing readiness={snapshot.readiness} size={82} stroke={8} fontSize={26} testId="coach-readiness" />
             <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 8 }}>
               <MolPill label={coachRingPillText(snapshot.mode)} active />
               <span data-testid="coach-title" style={{ fontSize: 16, fontWeight: 900, lineHeight: 1.25 }}>{snapshot.title}</span>

@@ -11,7 +11,8 @@ import { css } from '../theme/colors.ts';
 import { muscleIcon } from '../widgets/exercise_picker.tsx';
 import { MolBackBar, MolIconBadge, MolPanel, MolPill, useMolSpec } from '../widgets/molvane_ui.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
-import { PlannerPage, TapPill } from './program_intelligence_screen_parts.tsx';
+import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
+import { TapPill } from './program_intelligence_screen_parts.tsx';
 
 export const allFilter = 'Все';
 export const libraryMuscleFilters: readonly string[] = [allFilter, ...muscleGroups];
@@ -55,7 +56,7 @@ export function ExerciseLibraryScreen() {
 
   const shown = libraryExercises(filters);
   return (
-    <PlannerPage testId="exercise-library-screen">
+    <MolScreenPage testId="exercise-library-screen" bottom={28}>
       <MolBackBar title="Exercise Encyclopedia" subtitle="Каталог техники и силы" />
       <TextField
         fullWidth
@@ -84,7 +85,7 @@ export function ExerciseLibraryScreen() {
       {shown.map((exercise) => (
         <ExerciseTile key={exercise.name} exercise={exercise} estimate={estimates.find((e) => e.exercise === exercise.name)} />
       ))}
-    </PlannerPage>
+    </MolScreenPage>
   );
 }
 

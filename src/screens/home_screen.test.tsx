@@ -20,7 +20,7 @@ import { NutritionScreen } from './nutrition_screen.tsx';
 import { RecoveryScreen } from './recovery_screen.tsx';
 import { ScheduleScreen } from './schedule_screen.tsx';
 import { WorkoutSessionScreen, type WorkoutSessionScreenProps } from './workout_session_screen.tsx';
-import { noHistory } from './screen_test_kit.tsx';
+import { noHistory, unmountScreenHost } from './screen_test_kit.tsx';
 
 // The default week rests on Wednesdays, pushes on Mondays and pulls on Tuesdays, all at 18:00.
 const WEDNESDAY = localDateTime(2026, 2, 11, 8, 0);
@@ -39,10 +39,7 @@ beforeEach(() => {
   memory = installMemoryPlatform({ now: WEDNESDAY });
   nav = new MolNavigator();
 });
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+afterEach(unmountScreenHost);
 
 const db = () => LocalDatabase.instance;
 const flush = () => act(async () => { await new Promise((r) => setTimeout(r, 10)); });

@@ -11,11 +11,10 @@ import { IntelligenceService } from '../services/intelligence_service.ts';
 import { ProfileService } from '../services/profile_service.ts';
 import { ProgramPlannerService } from '../services/program_planner_service.ts';
 import { type ResolvedWorkoutDay, ScheduleService } from '../services/schedule_service.ts';
-import { css } from '../theme/colors.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
-import { MolBackground, MolLoading, MolPanel, MolSectionTitle, MolThemeEmblem, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { MolLoading, MolPanel, MolSectionTitle, MolThemeEmblem, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { useNavigator } from '../widgets/navigation.tsx';
-import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
 import { CoachScreen } from './coach_screen.tsx';
 import {
@@ -73,9 +72,10 @@ async function plannedProgramFor(now: Date): Promise<WorkoutProgram | undefined>
  * body weight and reloads whenever a screen it opened closes or the app comes back to the front.
  */
 export function HomeScreen() {
-  const spec = useMolSpec();
   const navigator = useNavigator();
   const mounted = useMounted();
+  // Subscribes to the theme, so that the gothic wording follows a switch.
+  useMolSpec();
   const gothic = ThemeController.instance.current === 'gothic';
   const [data, setData] = useState<HomeData>(initialData);
   // The prompt and the dialogs read the newest load, not the render they were scheduled from.
@@ -177,60 +177,48 @@ export function HomeScreen() {
   const scheduleValue = program === undefined ? 'Отдых' : data.plannedProgram ? 'Program AI' : homeTime(data.today?.schedule);
 
   return (
-    <div data-testid="home-screen" style={{ position: 'absolute', inset: 0, color: css(spec.text) }}>
-      <MolBackground>
-        <PullToRefresh onRefresh={reload}>
-          <div
-            style={{
-              display: 'flex', flexDirection: 'column', gap: 14,
-              // The shell's navigation bar floats over the bottom of every tab.
-              padding: 'calc(env(safe-area-inset-top, 0px) + 18px) 18px calc(env(safe-area-inset-bottom, 0px) + 112px)',
-            }}
-          >
-            <MolSectionTitle
-              eyebrow={gothic ? 'Molvane / Altar' : 'Molvane / Dashboard'}
-              title={`Привет, ${data.profile?.name ?? '—'}`}
-              subtitle={
-                gothic ? 'Сегодняшний ритуал, состояние и путь тела — в одном месте.' : 'Тренировка, вес и восстановление на сегодня.'
-              }
-              trailing={<MolThemeEmblem size={48} />}
-            />
-            {data.loading ? (
-              <MolPanel>
-                <MolLoading padding="12px 0" />
-              </MolPanel>
-            ) : (
-              <>
-                <HomeWorkoutPanel
-                  program={program}
-                  pill={pill}
-                  snapshot={data.snapshot}
-                  gothic={gothic}
-                  onStart={() => void startTodayWorkout()}
-                  onSchedule={openSchedule}
-                />
-                {data.snapshot !== undefined && <HomeCoachCard snapshot={data.snapshot} onTap={openCoach} />}
-                {data.snapshot?.goalProjection !== undefined && (
-                  <HomeProjectionPanel message={data.snapshot.goalProjection.message} onTap={openCoach} />
-                )}
-                <HomeWeightPanel recordedToday={data.todayWeight !== undefined} currentWeight={weight} onRecord={recordWeight} />
-                <HomeTodayPanel
-                  nutrition={data.nutritionTotals}
-                  proteinTarget={homeProteinTarget(data.profile, weight)}
-                  waterTarget={homeWaterTarget(data.profile, weight)}
-                  hasRecovery={data.hasRecovery}
-                  scheduleValue={scheduleValue}
-                  onNutrition={openNutrition}
-                  onRecovery={() => void openAndRefresh(<RecoveryScreen />)}
-                  onSchedule={openSchedule}
-                />
-                <HomeWeekWeightPanel stats={data.weightStats} gothic={gothic} onRecord={recordWeight} />
-                <HomeGoalPanel profile={data.profile} currentWeight={weight} />
-              </>
-            )}
-          </div>
-        </PullToRefresh>
-      </MolBackground>
-    </div>
+    <MolScreenPage testId="home-screen" onRefresh={reload} tab gap={14}>
+      <MolSectionTitle
+        eyebrow={gothic ? 'Molvane / Altar' : 'Molvane / Dashboard'}
+        title={`Привет, ${data.profile?.name ?? '—'}`}
+        subtitle={
+          gothic ? 'Сегодняшний ритуал, состояние и путь тела — в одном месте.' : 'Тренировка, вес и восстановление на сегодня.'
+        }
+        trailing={<MolThemeEmblem size={48} />}
+      />
+      {data.loading ? (
+        <MolPanel>
+          <MolLoading padding="12px 0" />
+        </MolPanel>
+      ) : (
+        <>
+          <HomeWorkoutPanel
+            program={program}
+            pill={pill}
+            snapshot={data.snapshot}
+            gothic={gothic}
+            onStart={() => void startTodayWorkout()}
+            onSchedule={openSchedule}
+          />
+          {data.snapshot !== undefined && <HomeCoachCard snapshot={data.snapshot} onTap={openCoach} />}
+          {data.snapshot?.goalProjection !== undefined && (
+            <HomeProjectionPanel message={data.snapshot.goalProjection.message} onTap={openCoach} />
+          )}
+          <HomeWeightPanel recordedToday={data.todayWeight !== undefined} currentWeight={weight} onRecord={recordWeight} />
+          <HomeTodayPanel
+            nutrition={data.nutritionTotals}
+            proteinTarget={homeProteinTarget(data.profile, weight)}
+            waterTarget={homeWaterTarget(data.profile, weight)}
+            hasRecovery={data.hasRecovery}
+            scheduleValue={scheduleValue}
+            onNutrition={openNutrition}
+            onRecovery={() => void openAndRefresh(<RecoveryScreen />)}
+            onSchedule={openSchedule}
+          />
+          <HomeWeekWeightPanel stats={data.weightStats} gothic={gothic} onRecord={recordWeight} />
+          <HomeGoalPanel profile={data.profile} currentWeight={weight} />
+        </>
+      )}
+    </MolScreenPage>
   );
 }

@@ -11,7 +11,7 @@ import RouteRounded from '@mui/icons-material/RouteRounded';
 import SelfImprovementRounded from '@mui/icons-material/SelfImprovementRounded';
 import SpaRounded from '@mui/icons-material/SpaRounded';
 import WaterDropRounded from '@mui/icons-material/WaterDropRounded';
-import { Button, ButtonBase, CircularProgress } from '@mui/material';
+import { Button, ButtonBase } from '@mui/material';
 import type { CSSProperties } from 'react';
 import type { NutritionTotals, WeightStats } from '../data/training_store.ts';
 import type { CoachSnapshot } from '../models/intelligence_models.ts';
@@ -20,6 +20,7 @@ import { fitnessGoalLabels, type UserProfile } from '../models/user_profile.ts';
 import type { WorkoutProgram } from '../models/workout_models.ts';
 import { css } from '../theme/colors.ts';
 import { MolAction, MolIconBadge, MolMetric, MolPanel, MolPill, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { ReadinessRing } from '../widgets/readiness_ring.tsx';
 import { homeCoachPill, homeKg, homeKgWithUnit, homeSigned, homeStartLabel } from './home_screen_format.ts';
 
 const caption: CSSProperties = { fontSize: 10, fontWeight: 900, letterSpacing: 1.6, lineHeight: 1.2 };
@@ -65,10 +66,6 @@ export function HomeWorkoutPanel({ program, pill, snapshot, gothic, onStart, onS
   );
 }
 
-const ringSize = 74;
-// The ring's stroke is given in the SVG's own 44-unit box.
-const ringThickness = (7 * 44) / ringSize;
-
 export function HomeCoachCard({ snapshot, onTap }: { readonly snapshot: CoachSnapshot; readonly onTap: () => void }) {
   const spec = useMolSpec();
   const trend = snapshot.goalProjection === undefined ? '—' : homeSigned(snapshot.goalProjection.weeklyTrendKg, 2);
@@ -76,25 +73,7 @@ export function HomeCoachCard({ snapshot, onTap }: { readonly snapshot: CoachSna
     <MolPanel highlighted={snapshot.mode !== 'full'} onTap={onTap}>
       <div data-testid="home-coach" data-mode={snapshot.mode} style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
-          <div style={{ position: 'relative', flex: 'none', width: ringSize, height: ringSize }}>
-            <CircularProgress
-              variant="determinate"
-              value={Math.min(100, Math.max(0, snapshot.readiness))}
-              size={ringSize}
-              thickness={ringThickness}
-              aria-hidden
-              sx={{ display: 'block', '& .MuiCircularProgress-track': { color: css(spec.primary, 0.12), stroke: css(spec.primary, 0.12) } }}
-            />
-            <span
-              data-testid="home-readiness"
-              style={{
-                position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center',
-                fontSize: 22, fontWeight: 900, color: css(spec.primary),
-              }}
-            >
-              {snapshot.readiness}
-            </span>
-          </div>
+          <ReadinessRing readiness={snapshot.readiness} size={74} stroke={7} fontSize={22} testId="home-readiness" />
           <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
             <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8, flexWrap: 'wrap' }}>
               <span style={{ ...caption, color: css(spec.primary) }}>SMART COACH</span>

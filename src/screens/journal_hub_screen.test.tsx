@@ -1,6 +1,6 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ComponentType, ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalDatabase } from '../data/local_database.ts';
 import { localDateTime } from '../models/dates.ts';
 import { installMemoryPlatform } from '../platform/memory/index.ts';
@@ -20,7 +20,7 @@ import { SocialCoachScreen } from './social_coach_screen.tsx';
 import { SyncScreen } from './sync_screen.tsx';
 import { WeeklyReportScreen } from './weekly_report_screen.tsx';
 import { WorkoutCompareScreen } from './workout_compare_screen.tsx';
-import { noHistory } from './screen_test_kit.tsx';
+import { noHistory, unmountScreenHost } from './screen_test_kit.tsx';
 
 const NOW = localDateTime(2026, 2, 11, 20, 0, 0);
 
@@ -37,10 +37,7 @@ beforeEach(async () => {
     await db.finishWorkout(id);
   }
 });
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+afterEach(unmountScreenHost);
 
 const hub = () => within(screen.getByTestId('journal-hub-screen'));
 const rows = () => screen.getAllByTestId('journal-module');

@@ -17,7 +17,8 @@ import { ButtonBase } from '@mui/material';
 import type { ReactElement } from 'react';
 import { css } from '../theme/colors.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
-import { MolBackground, MolPanel, MolSectionTitle, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { MolPanel, MolSectionTitle, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { useNavigator } from '../widgets/navigation.tsx';
 import { AchievementsScreen } from './achievements_screen.tsx';
 import { BodyMapScreen } from './body_map_screen.tsx';
@@ -62,33 +63,24 @@ export const journalModules: readonly JournalModule[] = Object.freeze([
  * never waits for what it opens, since nothing on it depends on those screens.
  */
 export function JournalHubScreen() {
-  const spec = useMolSpec();
   const navigator = useNavigator();
+  // Subscribes to the theme, so that the gothic wording follows a switch.
+  useMolSpec();
   const gothic = ThemeController.instance.current === 'gothic';
 
   return (
-    <div data-testid="journal-hub-screen" style={{ position: 'absolute', inset: 0, color: css(spec.text) }}>
-      <MolBackground>
-        <div
-          style={{
-            display: 'flex', flexDirection: 'column', gap: 12,
-            // The shell's navigation bar floats over the bottom of every tab.
-            padding: 'calc(env(safe-area-inset-top, 0px) + 18px) 18px calc(env(safe-area-inset-bottom, 0px) + 112px)',
-          }}
-        >
-          <div style={{ marginBottom: 6 }}>
-            <MolSectionTitle
-              eyebrow={gothic ? 'Archive / Systems' : 'Journal & analytics'}
-              title={gothic ? 'Архив тела' : 'Журнал'}
-              subtitle="Восстановление, питание, недельная аналитика, фото и синхронизация собраны в одном разделе."
-            />
-          </div>
-          {journalModules.map((module) => (
-            <JournalRow key={module.title} module={module} gothic={gothic} onTap={() => void navigator.push(module.screen)} />
-          ))}
-        </div>
-      </MolBackground>
-    </div>
+    <MolScreenPage testId="journal-hub-screen" tab gap={12}>
+      <div style={{ marginBottom: 6 }}>
+        <MolSectionTitle
+          eyebrow={gothic ? 'Archive / Systems' : 'Journal & analytics'}
+          title={gothic ? 'Архив тела' : 'Журнал'}
+          subtitle="Восстановление, питание, недельная аналитика, фото и синхронизация собраны в одном разделе."
+        />
+      </div>
+      {journalModules.map((module) => (
+        <JournalRow key={module.title} module={module} gothic={gothic} onTap={() => void navigator.push(module.screen)} />
+      ))}
+    </MolScreenPage>
   );
 }
 

@@ -18,11 +18,11 @@ import { AchievementEngine } from '../services/achievement_engine.ts';
 import { ProfileService } from '../services/profile_service.ts';
 import { css } from '../theme/colors.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
-import { MolAction, MolBackground, MolIconBadge, MolLoading, MolMetric, MolPanel, MolSectionTitle, MolThemeEmblem, MolTitleBar, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { MolAction, MolIconBadge, MolLoading, MolMetric, MolPanel, MolSectionTitle, MolThemeEmblem, MolTitleBar, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { useNavigator } from '../widgets/navigation.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
 import { NutritionTargetsDialog, type NutritionTargets } from './nutrition_screen_targets_dialog.tsx';
-import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
 
 export const nutritionInvalidText = 'Укажи корректные значения белка и воды.';
 export const nutritionSavedText = 'Питание сохранено локально.';
@@ -190,135 +190,124 @@ export function NutritionScreen() {
   const profile = data.profile;
 
   return (
-    <div data-testid="nutrition-screen" style={{ position: 'absolute', inset: 0, color: css(spec.text) }}>
-      <MolBackground>
-        <PullToRefresh onRefresh={load}>
-          <div
-            style={{
-              display: 'flex', flexDirection: 'column', gap: 16,
-              padding: 'calc(env(safe-area-inset-top, 0px) + 12px) 18px calc(env(safe-area-inset-bottom, 0px) + 24px)',
-            }}
-          >
-            <MolTitleBar title="Nutrition Lite" />
-            <MolSectionTitle
-              eyebrow={gothic ? 'Fuel / Intake' : 'Daily intake'}
-              title="Питание"
-              subtitle="Белок и вода без тяжёлого подсчёта каждого продукта."
-              trailing={<MolThemeEmblem size={46} />}
-            />
-            {data.loading ? (
-              <MolPanel>
-                <MolLoading />
-              </MolPanel>
-            ) : (
-              <>
-                <MolPanel highlighted>
-                  <div data-testid="nutrition-today" style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
-                    <div style={{ display: 'flex', gap: 12 }}>
-                      <div style={{ flex: 1 }}><MolMetric value={`${whole(today.protein)} г`} label="белок сегодня" /></div>
-                      <div style={{ flex: 1 }}><MolMetric value={`${today.water} мл`} label="вода сегодня" /></div>
-                    </div>
-                    <GoalProgress
-                      icon={EggRounded}
-                      label="Белок"
-                      value={`${whole(today.protein)} г`}
-                      goal={`${whole(goals.proteinGoal)} г`}
-                      fraction={fraction(today.protein, goals.proteinGoal)}
-                    />
-                    <GoalProgress
-                      icon={WaterDropRounded}
-                      label="Вода"
-                      value={`${today.water} мл`}
-                      goal={`${Math.trunc(goals.waterGoal)} мл`}
-                      fraction={fraction(today.water, goals.waterGoal)}
-                    />
-                  </div>
-                </MolPanel>
+    <MolScreenPage testId="nutrition-screen" onRefresh={load}>
+      <MolTitleBar title="Nutrition Lite" />
+      <MolSectionTitle
+        eyebrow={gothic ? 'Fuel / Intake' : 'Daily intake'}
+        title="Питание"
+        subtitle="Белок и вода без тяжёлого подсчёта каждого продукта."
+        trailing={<MolThemeEmblem size={46} />}
+      />
+      {data.loading ? (
+        <MolPanel>
+          <MolLoading />
+        </MolPanel>
+      ) : (
+        <>
+          <MolPanel highlighted>
+            <div data-testid="nutrition-today" style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
+              <div style={{ display: 'flex', gap: 12 }}>
+                <div style={{ flex: 1 }}><MolMetric value={`${whole(today.protein)} г`} label="белок сегодня" /></div>
+                <div style={{ flex: 1 }}><MolMetric value={`${today.water} мл`} label="вода сегодня" /></div>
+              </div>
+              <GoalProgress
+                icon={EggRounded}
+                label="Белок"
+                value={`${whole(today.protein)} г`}
+                goal={`${whole(goals.proteinGoal)} г`}
+                fraction={fraction(today.protein, goals.proteinGoal)}
+              />
+              <GoalProgress
+                icon={WaterDropRounded}
+                label="Вода"
+                value={`${today.water} мл`}
+                goal={`${Math.trunc(goals.waterGoal)} мл`}
+                fraction={fraction(today.water, goals.waterGoal)}
+              />
+            </div>
+          </MolPanel>
 
-                <MolPanel>
-                  <div data-testid="nutrition-recommendation" style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
-                    <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
-                      <MolIconBadge icon={AutoAwesomeRounded} size={48} />
-                      <div style={{ display: 'flex', flexDirection: 'column', gap: 4, minWidth: 0 }}>
-                        <span style={{ fontSize: 15, fontWeight: 900 }}>Рекомендация Molvane</span>
-                        <span data-testid="nutrition-recommended" style={{ fontSize: 13, fontWeight: 900, color: css(spec.primary) }}>
-                          {`${whole(goals.recommendedProtein)} г белка · ${goals.recommendedWater} мл воды`}
-                        </span>
-                      </div>
-                    </div>
-                    <span data-testid="nutrition-explanation" style={{ fontSize: 12, lineHeight: 1.45, color: muted }}>
-                      {`Расчёт использует текущий вес ${toFixedHalfAway(data.weight, 1)} кг, рост ${profile ? whole(profile.heightCm) : '—'} см и цель «${profile ? fitnessGoalLabels[profile.goal] : '—'}». Это ориентир, а не медицинская норма.`}
-                    </span>
-                    <div style={{ display: 'flex', gap: 10 }}>
-                      <div style={{ flex: 1 }}><MolAction label="Применить" icon={CheckRounded} onPressed={() => void applyRecommendation()} /></div>
-                      <div style={{ flex: 1 }}><MolAction label="Свои цели" icon={TuneRounded} secondary onPressed={() => void editTargets()} /></div>
-                    </div>
-                  </div>
-                </MolPanel>
+          <MolPanel>
+            <div data-testid="nutrition-recommendation" style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
+              <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
+                <MolIconBadge icon={AutoAwesomeRounded} size={48} />
+                <div style={{ display: 'flex', flexDirection: 'column', gap: 4, minWidth: 0 }}>
+                  <span style={{ fontSize: 15, fontWeight: 900 }}>Рекомендация Molvane</span>
+                  <span data-testid="nutrition-recommended" style={{ fontSize: 13, fontWeight: 900, color: css(spec.primary) }}>
+                    {`${whole(goals.recommendedProtein)} г белка · ${goals.recommendedWater} мл воды`}
+                  </span>
+                </div>
+              </div>
+              <span data-testid="nutrition-explanation" style={{ fontSize: 12, lineHeight: 1.45, color: muted }}>
+                {`Расчёт использует текущий вес ${toFixedHalfAway(data.weight, 1)} кг, рост ${profile ? whole(profile.heightCm) : '—'} см и цель «${profile ? fitnessGoalLabels[profile.goal] : '—'}». Это ориентир, а не медицинская норма.`}
+              </span>
+              <div style={{ display: 'flex', gap: 10 }}>
+                <div style={{ flex: 1 }}><MolAction label="Применить" icon={CheckRounded} onPressed={() => void applyRecommendation()} /></div>
+                <div style={{ flex: 1 }}><MolAction label="Свои цели" icon={TuneRounded} secondary onPressed={() => void editTargets()} /></div>
+              </div>
+            </div>
+          </MolPanel>
 
-                <MolPanel>
-                  <div data-testid="nutrition-form" style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
-                    <span style={caption}>БЫСТРАЯ ЗАПИСЬ</span>
-                    <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
-                      <Chip label="+25 г белка" onClick={() => quickFill({ protein: 25 })} />
-                      <Chip label="+40 г белка" onClick={() => quickFill({ protein: 40 })} />
-                      <Chip label="+500 мл воды" onClick={() => quickFill({ water: 500 })} />
-                      <Chip label="+750 мл воды" onClick={() => quickFill({ water: 750 })} />
-                    </div>
-                    <div style={{ display: 'flex', gap: 10 }}>
-                      <TextField
-                        label="Белок"
-                        value={protein}
-                        onChange={(event) => setProtein(event.target.value)}
-                        fullWidth
-                        autoComplete="off"
-                        slotProps={{
-                          input: { endAdornment: <InputAdornment position="end">г</InputAdornment> },
-                          htmlInput: { inputMode: 'decimal', enterKeyHint: 'next' },
-                        }}
-                      />
-                      <TextField
-                        label="Вода"
-                        value={water}
-                        onChange={(event) => setWater(event.target.value)}
-                        fullWidth
-                        autoComplete="off"
-                        slotProps={{
-                          input: { endAdornment: <InputAdornment position="end">мл</InputAdornment> },
-                          htmlInput: { inputMode: 'numeric', enterKeyHint: 'next' },
-                        }}
-                      />
-                    </div>
-                    <TextField
-                      label="Заметка"
-                      placeholder="Например: после тренировки"
-                      value={note}
-                      onChange={(event) => setNote(event.target.value)}
-                      fullWidth
-                      autoComplete="off"
-                    />
-                    <MolAction
-                      label={saving ? 'Сохранение...' : 'Добавить запись'}
-                      icon={AddRounded}
-                      {...(saving ? {} : { onPressed: () => void save() })}
-                    />
-                  </div>
-                </MolPanel>
+          <MolPanel>
+            <div data-testid="nutrition-form" style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
+              <span style={caption}>БЫСТРАЯ ЗАПИСЬ</span>
+              <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+                <Chip label="+25 г белка" onClick={() => quickFill({ protein: 25 })} />
+                <Chip label="+40 г белка" onClick={() => quickFill({ protein: 40 })} />
+                <Chip label="+500 мл воды" onClick={() => quickFill({ water: 500 })} />
+                <Chip label="+750 мл воды" onClick={() => quickFill({ water: 750 })} />
+              </div>
+              <div style={{ display: 'flex', gap: 10 }}>
+                <TextField
+                  label="Белок"
+                  value={protein}
+                  onChange={(event) => setProtein(event.target.value)}
+                  fullWidth
+                  autoComplete="off"
+                  slotProps={{
+                    input: { endAdornment: <InputAdornment position="end">г</InputAdornment> },
+                    htmlInput: { inputMode: 'decimal', enterKeyHint: 'next' },
+                  }}
+                />
+                <TextField
+                  label="Вода"
+                  value={water}
+                  onChange={(event) => setWater(event.target.value)}
+                  fullWidth
+                  autoComplete="off"
+                  slotProps={{
+                    input: { endAdornment: <InputAdornment position="end">мл</InputAdornment> },
+                    htmlInput: { inputMode: 'numeric', enterKeyHint: 'next' },
+                  }}
+                />
+              </div>
+              <TextField
+                label="Заметка"
+                placeholder="Например: после тренировки"
+                value={note}
+                onChange={(event) => setNote(event.target.value)}
+                fullWidth
+                autoComplete="off"
+              />
+              <MolAction
+                label={saving ? 'Сохранение...' : 'Добавить запись'}
+                icon={AddRounded}
+                {...(saving ? {} : { onPressed: () => void save() })}
+              />
+            </div>
+          </MolPanel>
 
-                <span style={caption}>ПОСЛЕДНИЕ ЗАПИСИ</span>
-                {data.entries.length === 0 ? (
-                  <MolPanel>
-                    <span style={{ fontSize: 13, color: muted }}>Пока нет записей.</span>
-                  </MolPanel>
-                ) : (
-                  data.entries.slice(0, historyShown).map((entry) => <EntryRow key={entry.id} entry={entry} />)
-                )}
-              </>
-            )}
-          </div>
-        </PullToRefresh>
-      </MolBackground>
-    </div>
+          <span style={caption}>ПОСЛЕДНИЕ ЗАПИСИ</span>
+          {data.entries.length === 0 ? (
+            <MolPanel>
+              <span style={{ fontSize: 13, color: muted }}>Пока нет записей.</span>
+            </MolPanel>
+          ) : (
+            data.entries.slice(0, historyShown).map((entry) => <EntryRow key={entry.id} entry={entry} />)
+          )}
+        </>
+      )}
+    </MolScreenPage>
   );
 }
 

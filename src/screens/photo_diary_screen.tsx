@@ -11,10 +11,10 @@ import { AchievementEngine } from '../services/achievement_engine.ts';
 import { PhotoStorage } from '../services/photo_storage.ts';
 import { contrast, css } from '../theme/colors.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
-import { MolAction, MolBackground, MolLoading, MolPanel, MolSectionTitle, MolTitleBar, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { MolAction, MolLoading, MolPanel, MolSectionTitle, MolTitleBar, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { useNavigator, useRouteClose } from '../widgets/navigation.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
-import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
 import { PhotoDiaryImage } from './photo_diary_screen_image.tsx';
 
 export const photoAddFailedPrefix = 'Не удалось добавить фото: ';
@@ -124,73 +124,62 @@ export function PhotoDiaryScreen() {
   const compared = state.photos.filter((p) => p.id !== undefined && state.selected.includes(p.id));
   const dim = css(spec.text, 0.56);
   return (
-    <div data-testid="photo-diary" style={{ position: 'absolute', inset: 0, color: css(spec.text) }}>
-      <MolBackground>
-        <PullToRefresh onRefresh={load}>
-          <div
-            style={{
-              display: 'flex', flexDirection: 'column', gap: 16,
-              padding: 'calc(env(safe-area-inset-top, 0px) + 12px) 18px calc(env(safe-area-inset-bottom, 0px) + 28px)',
-            }}
-          >
-            <MolTitleBar title="Photo Chronicle" />
-            <MolSectionTitle
-              eyebrow={gothic ? 'Body / Archive' : 'Progress photos'}
-              title="Фотодневник"
-              subtitle="Фото сохраняются в файловой системе приложения, а метаданные — в локальной SQLite базе."
-            />
+    <MolScreenPage testId="photo-diary" onRefresh={load} bottom={28}>
+      <MolTitleBar title="Photo Chronicle" />
+      <MolSectionTitle
+        eyebrow={gothic ? 'Body / Archive' : 'Progress photos'}
+        title="Фотодневник"
+        subtitle="Фото сохраняются в файловой системе приложения, а метаданные — в локальной SQLite базе."
+      />
+      <div style={{ display: 'flex', gap: 12 }}>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <MolAction label="Камера" icon={CameraAltRounded} {...(state.busy ? {} : { onPressed: () => void add(true) })} />
+        </div>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <MolAction label="Галерея" icon={PhotoLibraryRounded} secondary {...(state.busy ? {} : { onPressed: () => void add(false) })} />
+        </div>
+      </div>
+      {compared.length === 2 && (
+        <MolPanel highlighted padding={14}>
+          <div data-testid="photo-compare" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+            <span style={{ fontSize: 11, fontWeight: 900, letterSpacing: 1.6, color: css(spec.primary) }}>СРАВНЕНИЕ</span>
             <div style={{ display: 'flex', gap: 12 }}>
-              <div style={{ flex: 1, minWidth: 0 }}>
-                <MolAction label="Камера" icon={CameraAltRounded} {...(state.busy ? {} : { onPressed: () => void add(true) })} />
-              </div>
-              <div style={{ flex: 1, minWidth: 0 }}>
-                <MolAction label="Галерея" icon={PhotoLibraryRounded} secondary {...(state.busy ? {} : { onPressed: () => void add(false) })} />
-              </div>
-            </div>
-            {compared.length === 2 && (
-              <MolPanel highlighted padding={14}>
-                <div data-testid="photo-compare" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-                  <span style={{ fontSize: 11, fontWeight: 900, letterSpacing: 1.6, color: css(spec.primary) }}>СРАВНЕНИЕ</span>
-                  <div style={{ display: 'flex', gap: 12 }}>
-                    {compared.map((photo) => (
-                      <div key={photo.id} data-testid="photo-compare-item" style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
-                        <div style={{ position: 'relative', width: '100%', aspectRatio: '0.72', borderRadius: gothic ? 4 : 16, overflow: 'hidden' }}>
-                          <PhotoDiaryImage path={photo.path} radius={gothic ? 4 : 16} />
-                        </div>
-                        <span style={{ fontSize: 12, fontWeight: 800, textAlign: 'center' }}>{photoDateText(photo.createdAt, true)}</span>
-                      </div>
-                    ))}
+              {compared.map((photo) => (
+                <div key={photo.id} data-testid="photo-compare-item" style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
+                  <div style={{ position: 'relative', width: '100%', aspectRatio: '0.72', borderRadius: gothic ? 4 : 16, overflow: 'hidden' }}>
+                    <PhotoDiaryImage path={photo.path} radius={gothic ? 4 : 16} />
                   </div>
+                  <span style={{ fontSize: 12, fontWeight: 800, textAlign: 'center' }}>{photoDateText(photo.createdAt, true)}</span>
                 </div>
-              </MolPanel>
-            )}
-            <span style={{ fontSize: 11, fontWeight: 900, letterSpacing: 1.4, color: dim, marginTop: 4 }}>
-              ХРОНИКА · ВЫБЕРИ 2 ФОТО ДЛЯ СРАВНЕНИЯ
-            </span>
-            {state.loading ? (
-              <MolLoading padding={24} />
-            ) : state.photos.length === 0 ? (
-              <MolPanel>
-                <span style={{ fontSize: 13, lineHeight: 1.45, color: css(spec.text, 0.72) }}>{photoEmptyText}</span>
-              </MolPanel>
-            ) : (
-              <div data-testid="photo-grid" style={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 10 }}>
-                {state.photos.map((photo, index) => (
-                  <PhotoTile
-                    key={photo.id ?? `new-${index}`}
-                    photo={photo}
-                    gothic={gothic}
-                    selected={photo.id !== undefined && state.selected.includes(photo.id)}
-                    onToggle={() => toggleCompare(photo)}
-                    onDelete={() => void remove(photo)}
-                  />
-                ))}
-              </div>
-            )}
+              ))}
+            </div>
           </div>
-        </PullToRefresh>
-      </MolBackground>
-    </div>
+        </MolPanel>
+      )}
+      <span style={{ fontSize: 11, fontWeight: 900, letterSpacing: 1.4, color: dim, marginTop: 4 }}>
+        ХРОНИКА · ВЫБЕРИ 2 ФОТО ДЛЯ СРАВНЕНИЯ
+      </span>
+      {state.loading ? (
+        <MolLoading padding={24} />
+      ) : state.photos.length === 0 ? (
+        <MolPanel>
+          <span style={{ fontSize: 13, lineHeight: 1.45, color: css(spec.text, 0.72) }}>{photoEmptyText}</span>
+        </MolPanel>
+      ) : (
+        <div data-testid="photo-grid" style={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 10 }}>
+          {state.photos.map((photo, index) => (
+            <PhotoTile
+              key={photo.id ?? `new-${index}`}
+              photo={photo}
+              gothic={gothic}
+              selected={photo.id !== undefined && state.selected.includes(photo.id)}
+              onToggle={() => toggleCompare(photo)}
+              onDelete={() => void remove(photo)}
+            />
+          ))}
+        </div>
+      )}
+    </MolScreenPage>
   );
 }
 

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDatabase } from '../data/local_database.ts';
 import { localDateTime } from '../models/dates.ts';
@@ -10,7 +10,7 @@ import { ThemeController } from '../theme/theme_controller.ts';
 import { defaultCustomPalette } from '../theme/theme_presets.ts';
 import { MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
 import { ProfileScreen } from './profile_screen.tsx';
-import { noHistory } from './screen_test_kit.tsx';
+import { noHistory, unmountScreenHost } from './screen_test_kit.tsx';
 
 const NOW = localDateTime(2026, 2, 10, 12, 0);
 const PROFILE: UserProfile = {
@@ -31,10 +31,7 @@ beforeEach(() => {
   memory = installMemoryPlatform({ now: NOW });
   nav = new MolNavigator();
 });
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+afterEach(unmountScreenHost);
 
 /** The tab as the shell holds it: the navigator's root. */
 async function mount() {

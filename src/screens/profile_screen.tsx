@@ -12,7 +12,8 @@ import { type AuthState, AuthService } from '../services/auth_service.ts';
 import { ProfileService } from '../services/profile_service.ts';
 import { css } from '../theme/colors.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
-import { MolAction, MolBackground, MolLoading, MolMetric, MolPanel, MolPill, MolSectionTitle, MolThemeEmblem, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { MolAction, MolLoading, MolMetric, MolPanel, MolPill, MolSectionTitle, MolThemeEmblem, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { useNavigator } from '../widgets/navigation.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
 import { SettingsScreen } from './settings_screen.tsx';
@@ -69,89 +70,79 @@ export function ProfileScreen() {
   const signedIn = authState?.isAuthenticated === true;
 
   return (
-    <div data-testid="profile-screen" style={{ position: 'absolute', inset: 0, color: css(spec.text) }}>
-      <MolBackground>
-        <div
-          style={{
-            display: 'flex', flexDirection: 'column', gap: 16,
-            // The shell's navigation bar floats over the bottom of every tab.
-            padding: 'calc(env(safe-area-inset-top, 0px) + 18px) 18px calc(env(safe-area-inset-bottom, 0px) + 112px)',
-          }}
-        >
-          <MolSectionTitle
-            eyebrow={gothic ? 'Identity / Vessel' : 'Profile / Goals'}
-            title="Профиль"
-            subtitle="Личные параметры определяют цели питания, веса и рекомендации."
-          />
-          {profile === null ? (
-            <MolPanel>
-              <MolLoading />
-            </MolPanel>
-          ) : (
-            <>
-              <MolPanel highlighted>
-                <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 14 }}>
-                  <MolThemeEmblem size={86} />
-                  <span
-                    data-testid="profile-name"
-                    style={{ fontSize: 21, fontWeight: 900, letterSpacing: 1.8, textAlign: 'center', lineHeight: 1.2, overflowWrap: 'anywhere' }}
-                  >
-                    {profile.name.toUpperCase()}
+    <MolScreenPage testId="profile-screen" tab>
+      <MolSectionTitle
+        eyebrow={gothic ? 'Identity / Vessel' : 'Profile / Goals'}
+        title="Профиль"
+        subtitle="Личные параметры определяют цели питания, веса и рекомендации."
+      />
+      {profile === null ? (
+        <MolPanel>
+          <MolLoading />
+        </MolPanel>
+      ) : (
+        <>
+          <MolPanel highlighted>
+            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 14 }}>
+              <MolThemeEmblem size={86} />
+              <span
+                data-testid="profile-name"
+                style={{ fontSize: 21, fontWeight: 900, letterSpacing: 1.8, textAlign: 'center', lineHeight: 1.2, overflowWrap: 'anywhere' }}
+              >
+                {profile.name.toUpperCase()}
+              </span>
+              <MolPill label={fitnessGoalLabels[profile.goal]} />
+              <div data-testid="profile-metrics" style={{ display: 'flex', width: '100%', gap: 10 }}>
+                <div style={{ flex: 1 }}>
+                  <MolMetric value={`${toFixedHalfAway(profile.heightCm, 0)} см`} label="рост" />
+                </div>
+                <div style={{ flex: 1 }}>
+                  <MolMetric value={currentWeight === null ? '—' : `${toFixedHalfAway(currentWeight, 1)} кг`} label="текущий вес" />
+                </div>
+                <div style={{ flex: 1 }}>
+                  <MolMetric value={`${toFixedHalfAway(profile.targetWeightKg, 1)} кг`} label="цель" />
+                </div>
+              </div>
+            </div>
+          </MolPanel>
+          <MolPanel>
+            {(
+              [
+                ['Возраст', toFixedHalfAway(profile.age, 0)],
+                ['Пол', userSexLabels[profile.sex]],
+                ['Цель', fitnessGoalLabels[profile.goal]],
+                ['Тема', gothic ? 'Gothic Ritual' : 'Neon Performance'],
+              ] as const
+            ).map(([label, value], index) => (
+              <Fragment key={label}>
+                {index > 0 && <Divider />}
+                <InfoRow label={label} value={value} />
+              </Fragment>
+            ))}
+          </MolPanel>
+          <MolPanel highlighted={signedIn}>
+            <div data-testid="account-panel" data-signed-in={signedIn || undefined} style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
+              <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+                {signedIn ? <CloudDoneRounded sx={{ color: css(spec.primary) }} /> : <CloudOffRounded sx={{ color: css(spec.primary) }} />}
+                <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
+                  <span style={{ fontWeight: 900, fontSize: 15 }}>{signedIn ? 'MOLVANE CLOUD' : 'ЛОКАЛЬНЫЙ РЕЖИМ'}</span>
+                  <span data-testid="account-line" style={{ fontSize: 10, color: css(spec.text, 0.48), overflowWrap: 'anywhere' }}>
+                    {signedIn ? (authState?.email || 'Аккаунт подключён') : 'Тренировки сохраняются только на этом устройстве.'}
                   </span>
-                  <MolPill label={fitnessGoalLabels[profile.goal]} />
-                  <div data-testid="profile-metrics" style={{ display: 'flex', width: '100%', gap: 10 }}>
-                    <div style={{ flex: 1 }}>
-                      <MolMetric value={`${toFixedHalfAway(profile.heightCm, 0)} см`} label="рост" />
-                    </div>
-                    <div style={{ flex: 1 }}>
-                      <MolMetric value={currentWeight === null ? '—' : `${toFixedHalfAway(currentWeight, 1)} кг`} label="текущий вес" />
-                    </div>
-                    <div style={{ flex: 1 }}>
-                      <MolMetric value={`${toFixedHalfAway(profile.targetWeightKg, 1)} кг`} label="цель" />
-                    </div>
-                  </div>
                 </div>
-              </MolPanel>
-              <MolPanel>
-                {(
-                  [
-                    ['Возраст', toFixedHalfAway(profile.age, 0)],
-                    ['Пол', userSexLabels[profile.sex]],
-                    ['Цель', fitnessGoalLabels[profile.goal]],
-                    ['Тема', gothic ? 'Gothic Ritual' : 'Neon Performance'],
-                  ] as const
-                ).map(([label, value], index) => (
-                  <Fragment key={label}>
-                    {index > 0 && <Divider />}
-                    <InfoRow label={label} value={value} />
-                  </Fragment>
-                ))}
-              </MolPanel>
-              <MolPanel highlighted={signedIn}>
-                <div data-testid="account-panel" data-signed-in={signedIn || undefined} style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
-                  <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-                    {signedIn ? <CloudDoneRounded sx={{ color: css(spec.primary) }} /> : <CloudOffRounded sx={{ color: css(spec.primary) }} />}
-                    <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
-                      <span style={{ fontWeight: 900, fontSize: 15 }}>{signedIn ? 'MOLVANE CLOUD' : 'ЛОКАЛЬНЫЙ РЕЖИМ'}</span>
-                      <span data-testid="account-line" style={{ fontSize: 10, color: css(spec.text, 0.48), overflowWrap: 'anywhere' }}>
-                        {signedIn ? (authState?.email || 'Аккаунт подключён') : 'Тренировки сохраняются только на этом устройстве.'}
-                      </span>
-                    </div>
-                  </div>
-                  <MolAction
-                    label={signedIn ? 'Управление Cloud' : 'Подключить аккаунт'}
-                    icon={signedIn ? SyncRounded : PersonAddAltRounded}
-                    secondary
-                    onPressed={cloud}
-                  />
-                </div>
-              </MolPanel>
-              <MolAction label="Открыть настройки" icon={TuneRounded} onPressed={settings} />
-            </>
-          )}
-        </div>
-      </MolBackground>
-    </div>
+              </div>
+              <MolAction
+                label={signedIn ? 'Управление Cloud' : 'Подключить аккаунт'}
+                icon={signedIn ? SyncRounded : PersonAddAltRounded}
+                secondary
+                onPressed={cloud}
+              />
+            </div>
+          </MolPanel>
+          <MolAction label="Открыть настройки" icon={TuneRounded} onPressed={settings} />
+        </>
+      )}
+    </MolScreenPage>
   );
 }
 

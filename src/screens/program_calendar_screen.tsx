@@ -13,7 +13,8 @@ import { css } from '../theme/colors.ts';
 import { MolAction, MolBackBar, MolPanel, MolPill, MolSectionTitle, useMolSpec } from '../widgets/molvane_ui.tsx';
 import { useNavigator } from '../widgets/navigation.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
-import { dayMonthText, oneLine, PlannerPage, RoundAvatar, weekdayShortName } from './program_intelligence_screen_parts.tsx';
+import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
+import { dayMonthText, oneLine, RoundAvatar, weekdayShortName } from './program_intelligence_screen_parts.tsx';
 import { ProgramPreviewScreen, totalSets } from './program_preview_screen.tsx';
 
 export const movedSessionLabel = 'Перенесённая сессия';
@@ -72,7 +73,7 @@ export function ProgramCalendarScreen({ plan }: ProgramCalendarScreenProps) {
 
   const weeks = calendarWeeks(plan, platform().clock.now());
   return (
-    <PlannerPage testId="program-calendar-screen">
+    <MolScreenPage testId="program-calendar-screen" bottom={28}>
       <MolBackBar title="Календарь программы" subtitle="Mesocycle planner" />
       <MolSectionTitle
         eyebrow="Program calendar"
@@ -83,7 +84,7 @@ export function ProgramCalendarScreen({ plan }: ProgramCalendarScreenProps) {
       {weeks.map((w) => (
         <WeekPanel key={w.week.week} plan={plan} item={w} onOpen={(program) => preview(program, w.week.label)} />
       ))}
-    </PlannerPage>
+    </MolScreenPage>
   );
 }
 

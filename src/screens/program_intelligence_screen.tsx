@@ -27,11 +27,12 @@ import { platform } from '../platform/index.ts';
 import { ProgramPlannerService } from '../services/program_planner_service.ts';
 import { css } from '../theme/colors.ts';
 import { MolAction, MolBackBar, MolIconBadge, MolLoading, MolMetric, MolPanel, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { type MolNavigator, useNavigator } from '../widgets/navigation.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
 import { ExerciseLibraryScreen } from './exercise_library_screen.tsx';
 import { ProgramCalendarScreen } from './program_calendar_screen.tsx';
-import { oneLine, PlannerPage, TapPill, weekdayShortName } from './program_intelligence_screen_parts.tsx';
+import { oneLine, TapPill, weekdayShortName } from './program_intelligence_screen_parts.tsx';
 import { linkCopiedPrefix, publishPlan, shareFailedText } from './program_intelligence_screen_share.ts';
 import { ProgramPreviewScreen } from './program_preview_screen.tsx';
 import { VolumeTargetsScreen } from './volume_targets_screen.tsx';
@@ -154,7 +155,7 @@ export function ProgramIntelligenceScreen() {
   const muted = css(spec.text, 0.62);
 
   return (
-    <PlannerPage testId="program-intelligence-screen">
+    <MolScreenPage testId="program-intelligence-screen" bottom={28}>
       <MolBackBar title="Program Intelligence" subtitle="Умный планировщик тренировочного цикла" />
       <MolPanel highlighted>
         <div style={{ display: 'flex', gap: 14, alignItems: 'flex-start' }}>
@@ -254,7 +255,7 @@ export function ProgramIntelligenceScreen() {
           )}
         </>
       )}
-    </PlannerPage>
+    </MolScreenPage>
   );
 }
 

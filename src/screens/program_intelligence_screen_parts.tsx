@@ -1,7 +1,6 @@
 import { ButtonBase } from '@mui/material';
-import type { ReactNode } from 'react';
 import { css } from '../theme/colors.ts';
-import { MolBackground, MolPill, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { MolPill, useMolSpec } from '../widgets/molvane_ui.tsx';
 
 const weekdayShortNames = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'] as const;
 
@@ -16,25 +15,6 @@ export function dayMonthText(date: Date): string {
 }
 
 export const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
-
-/** A pushed screen of the planner family: the themed backdrop with one scrolling column. */
-export function PlannerPage({ testId, children }: { readonly testId: string; readonly children: ReactNode }) {
-  const spec = useMolSpec();
-  return (
-    <div data-testid={testId} style={{ position: 'absolute', inset: 0, color: css(spec.text) }}>
-      <MolBackground>
-        <div
-          style={{
-            display: 'flex', flexDirection: 'column', gap: 16,
-            padding: 'calc(env(safe-area-inset-top, 0px) + 12px) 18px calc(env(safe-area-inset-bottom, 0px) + 28px)',
-          }}
-        >
-          {children}
-        </div>
-      </MolBackground>
-    </div>
-  );
-}
 
 /** A `MolPill` that takes taps: the kit's pill only labels. */
 export function TapPill({ label, active, onTap }: { readonly label: string; readonly active: boolean; readonly onTap: () => void }) {

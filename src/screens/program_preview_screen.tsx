@@ -4,7 +4,8 @@ import type { WorkoutProgram } from '../models/workout_models.ts';
 import { css } from '../theme/colors.ts';
 import { MolAction, MolBackBar, MolMetric, MolPanel, MolSectionTitle, useMolSpec } from '../widgets/molvane_ui.tsx';
 import { useNavigator } from '../widgets/navigation.tsx';
-import { PlannerPage, RoundAvatar } from './program_intelligence_screen_parts.tsx';
+import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
+import { RoundAvatar } from './program_intelligence_screen_parts.tsx';
 import { WorkoutSessionScreen } from './workout_session_screen.tsx';
 
 export interface ProgramPreviewScreenProps {
@@ -36,7 +37,7 @@ export function ProgramPreviewScreen({ program, label }: ProgramPreviewScreenPro
   const muscles = [...new Set(program.exercises.map((e) => e.muscle))];
   const muted = css(spec.text, 0.6);
   return (
-    <PlannerPage testId="program-preview-screen">
+    <MolScreenPage testId="program-preview-screen" bottom={28}>
       <MolBackBar title="Workout Preview" subtitle="План до старта" />
       <MolSectionTitle eyebrow={label ?? 'Generated session'} title={program.title} subtitle={program.focus} />
       <MolPanel highlighted>
@@ -71,6 +72,6 @@ export function ProgramPreviewScreen({ program, label }: ProgramPreviewScreenPro
         icon={PlayArrowRounded}
         onPressed={start}
       />
-    </PlannerPage>
+    </MolScreenPage>
   );
 }

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDatabase } from '../data/local_database.ts';
 import { addLocalDays, localDateTime } from '../models/dates.ts';
@@ -10,7 +10,7 @@ import { ProgressScreen, weightBarHeights } from './progress_screen.tsx';
 import { progressNumber } from './progress_screen_format.ts';
 import { RecordsHallScreen } from './records_hall_screen.tsx';
 import { WorkoutCompareScreen } from './workout_compare_screen.tsx';
-import { noHistory } from './screen_test_kit.tsx';
+import { noHistory, unmountScreenHost } from './screen_test_kit.tsx';
 
 const NOW = localDateTime(2026, 2, 11, 9, 0, 0);
 
@@ -21,10 +21,7 @@ beforeEach(() => {
   memory = installMemoryPlatform({ now: NOW });
   nav = new MolNavigator();
 });
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+afterEach(unmountScreenHost);
 
 function show() {
   render(<NavigatorHost root={<ProgressScreen />} navigator={nav} history={noHistory} />);

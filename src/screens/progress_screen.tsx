@@ -11,7 +11,6 @@ import { ThemeController } from '../theme/theme_controller.ts';
 import { MolBarRow } from '../widgets/mol_charts.tsx';
 import {
   MolAction,
-  MolBackground,
   molFriendlyErrorText,
   MolLoading,
   MolMetric,
@@ -21,9 +20,9 @@ import {
   MolThemeEmblem,
   useMolSpec,
 } from '../widgets/molvane_ui.tsx';
+import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { useNavigator } from '../widgets/navigation.tsx';
-import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
-import { useFuture } from '../widgets/use_future.ts';
+import { useReloadableFuture } from '../widgets/use_future.ts';
 import { progressNumber } from './progress_screen_format.ts';
 import { RecordsHallScreen } from './records_hall_screen.tsx';
 import { WorkoutCompareScreen } from './workout_compare_screen.tsx';
@@ -58,65 +57,46 @@ async function loadProgression(): Promise<ProgressionData> {
   return { overview, records, weightStats, snapshot };
 }
 
-function startLoad(): Promise<ProgressionData> {
-  const future = loadProgression();
-  // The builder reports the failure; this only keeps it from counting as unhandled.
-  future.catch(() => {});
-  return future;
-}
-
 const progressCaption: CSSProperties = { fontSize: 10, fontWeight: 900, letterSpacing: 1.6, lineHeight: 1.2 };
 
 /** The progress tab: kept alive by the shell; reloads only by a pull or its own button. */
 export function ProgressScreen() {
-  const spec = useMolSpec();
+  // Subscribes to the theme, so that the gothic wording follows a switch.
+  useMolSpec();
   const gothic = ThemeController.instance.current === 'gothic';
-  const [future, setFuture] = useState(startLoad);
-  const state = useFuture(future);
-
-  const reload = () => setFuture(startLoad());
+  const [state, reload] = useReloadableFuture(loadProgression);
 
   return (
-    <div data-testid="progress-screen" style={{ position: 'absolute', inset: 0, color: css(spec.text) }}>
-      <MolBackground>
-        <PullToRefresh
-          onRefresh={async () => {
-            // The tab shows the new load's spinner itself; the pull need not wait for it.
-            reload();
-          }}
-        >
-          <div
-            style={{
-              display: 'flex', flexDirection: 'column', gap: 16,
-              // The shell's navigation bar floats over the bottom of the page.
-              padding: 'calc(env(safe-area-inset-top, 0px) + 18px) 18px calc(env(safe-area-inset-bottom, 0px) + 112px)',
-            }}
-          >
-            <MolSectionTitle
-              eyebrow={gothic ? 'Progression / Evidence' : 'Progress tracking'}
-              title="Прогресс"
-              subtitle="Личные рекорды, рабочие веса, тренировочный объём и динамика веса."
-              trailing={<MolThemeEmblem size={48} />}
-            />
-            {state.status === 'pending' && (
-              <MolLoading padding="36px 0" />
-            )}
-            {state.status === 'failed' && (
-              <>
-                <MolPanel highlighted>
-                  <span data-testid="progress-error" style={{ fontSize: 13, lineHeight: 1.45 }}>
-                    {molFriendlyErrorText(state.error, 'Не удалось загрузить прогресс.')}
-                  </span>
-                </MolPanel>
-                {/* The way to try again, besides a pull. */}
-                <MolAction label="Обновить прогресс" icon={RefreshRounded} onPressed={reload} />
-              </>
-            )}
-            {state.status === 'done' && <ProgressContent data={state.value} gothic={gothic} onReload={reload} />}
-          </div>
-        </PullToRefresh>
-      </MolBackground>
-    </div>
+    <MolScreenPage
+      testId="progress-screen"
+      tab
+      onRefresh={async () => {
+        // The tab shows the new load's spinner itself; the pull need not wait for it.
+        reload();
+      }}
+    >
+      <MolSectionTitle
+        eyebrow={gothic ? 'Progression / Evidence' : 'Progress tracking'}
+        title="Прогресс"
+        subtitle="Личные рекорды, рабочие веса, тренировочный объём и динамика веса."
+        trailing={<MolThemeEmblem size={48} />}
+      />
+      {state.status === 'pending' && (
+        <MolLoading padding="36px 0" />
+      )}
+      {state.status === 'failed' && (
+        <>
+          <MolPanel highlighted>
+            <span data-testid="progress-error" style={{ fontSize: 13, lineHeight: 1.45 }}>
+              {molFriendlyErrorText(state.error, 'Не удалось загрузить прогресс.')}
+            </span>
+          </MolPanel>
+          {/* The way to try again, besides a pull. */}
+          <MolAction label="Обновить прогресс" icon={RefreshRounded} onPressed={reload} />
+        </>
+      )}
+      {state.status === 'done' && <ProgressContent data={state.value} gothic={gothic} onReload={reload} />}
+    </MolScreenPage>
   );
 }
 

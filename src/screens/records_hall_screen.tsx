@@ -5,8 +5,8 @@ import type { CoachSnapshot } from '../models/intelligence_models.ts';
 import { IntelligenceService } from '../services/intelligence_service.ts';
 import { css } from '../theme/colors.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
-import { MolBackground, MolLoading, MolMetric, MolPanel, MolSectionTitle, MolThemeEmblem, MolTitleBar, useMolSpec } from '../widgets/molvane_ui.tsx';
-import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
+import { MolLoading, MolMetric, MolPanel, MolSectionTitle, MolThemeEmblem, MolTitleBar, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
 import { progressNumber } from './progress_screen_format.ts';
 
@@ -48,50 +48,39 @@ export function RecordsHallScreen() {
   const { snapshot } = state;
   const shown = state.records.slice(0, hallSize);
   return (
-    <div data-testid="records-hall-screen" style={{ position: 'absolute', inset: 0, color: css(spec.text) }}>
-      <MolBackground>
-        <PullToRefresh onRefresh={load}>
-          <div
-            style={{
-              display: 'flex', flexDirection: 'column', gap: 16,
-              padding: 'calc(env(safe-area-inset-top, 0px) + 12px) 18px calc(env(safe-area-inset-bottom, 0px) + 24px)',
-            }}
-          >
-            <MolTitleBar title={gothic ? 'Hall of Records' : 'Records Hall'} />
-            <MolSectionTitle
-              eyebrow={gothic ? 'Iron / Legacy' : 'Personal bests'}
-              title={gothic ? 'Зал рекордов' : 'Личные рекорды'}
-              subtitle="Лучшие рабочие веса и уровень профиля — только из реально сохранённых тренировок."
-              trailing={<MolThemeEmblem size={48} />}
-            />
-            {state.loading ? (
-              <MolPanel highlighted>
-                <MolLoading />
-              </MolPanel>
-            ) : (
-              <>
-                <MolPanel highlighted>
-                  <div data-testid="hall-profile" style={{ display: 'flex', gap: 12 }}>
-                    <div style={equalCell}><MolMetric value={`LVL ${snapshot?.level ?? 1}`} label="уровень" /></div>
-                    <div style={equalCell}><MolMetric value={String(snapshot?.xp ?? 0)} label="XP" /></div>
-                    <div style={equalCell}><MolMetric value={String(snapshot?.weekStreak ?? 0)} label="серия недель" /></div>
-                  </div>
-                </MolPanel>
-                {shown.length === 0 ? (
-                  <MolPanel>
-                    <span style={{ fontSize: 13, lineHeight: 1.45, color: css(spec.text, 0.72) }}>
-                      После первой сохранённой тренировки здесь появятся рекорды.
-                    </span>
-                  </MolPanel>
-                ) : (
-                  shown.map((row, index) => <HallRow key={row.exercise ?? ''} row={row} rank={index + 1} gothic={gothic} />)
-                )}
-              </>
-            )}
-          </div>
-        </PullToRefresh>
-      </MolBackground>
-    </div>
+    <MolScreenPage testId="records-hall-screen" onRefresh={load}>
+      <MolTitleBar title={gothic ? 'Hall of Records' : 'Records Hall'} />
+      <MolSectionTitle
+        eyebrow={gothic ? 'Iron / Legacy' : 'Personal bests'}
+        title={gothic ? 'Зал рекордов' : 'Личные рекорды'}
+        subtitle="Лучшие рабочие веса и уровень профиля — только из реально сохранённых тренировок."
+        trailing={<MolThemeEmblem size={48} />}
+      />
+      {state.loading ? (
+        <MolPanel highlighted>
+          <MolLoading />
+        </MolPanel>
+      ) : (
+        <>
+          <MolPanel highlighted>
+            <div data-testid="hall-profile" style={{ display: 'flex', gap: 12 }}>
+              <div style={equalCell}><MolMetric value={`LVL ${snapshot?.level ?? 1}`} label="уровень" /></div>
+              <div style={equalCell}><MolMetric value={String(snapshot?.xp ?? 0)} label="XP" /></div>
+              <div style={equalCell}><MolMetric value={String(snapshot?.weekStreak ?? 0)} label="серия недель" /></div>
+            </div>
+          </MolPanel>
+          {shown.length === 0 ? (
+            <MolPanel>
+              <span style={{ fontSize: 13, lineHeight: 1.45, color: css(spec.text, 0.72) }}>
+                После первой сохранённой тренировки здесь появятся рекорды.
+              </span>
+            </MolPanel>
+          ) : (
+            shown.map((row, index) => <HallRow key={row.exercise ?? ''} row={row} rank={index + 1} gothic={gothic} />)
+          )}
+        </>
+      )}
+    </MolScreenPage>
   );
 }
 

@@ -12,10 +12,10 @@ import { AchievementEngine } from '../services/achievement_engine.ts';
 import { type ResolvedWorkoutDay, ScheduleService } from '../services/schedule_service.ts';
 import { css } from '../theme/colors.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
-import { MolAction, MolBackground, MolMetric, MolPanel, MolSectionTitle, MolTitleBar, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { MolAction, MolMetric, MolPanel, MolSectionTitle, MolTitleBar, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { useNavigator } from '../widgets/navigation.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
-import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
 import { WorkoutSessionScreen } from './workout_session_screen.tsx';
 
 export type RecoveryMode = 'recovery' | 'light' | 'full';
@@ -131,73 +131,62 @@ export function RecoveryScreen() {
   const totalSets = offered ? offered.exercises.reduce((sum, e) => sum + e.sets, 0) : 0;
 
   return (
-    <div data-testid="recovery-screen" style={{ position: 'absolute', inset: 0, color: css(spec.text) }}>
-      <MolBackground>
-        <PullToRefresh onRefresh={loadHistory}>
-          <div
-            style={{
-              display: 'flex', flexDirection: 'column', gap: 16,
-              padding: 'calc(env(safe-area-inset-top, 0px) + 12px) 18px calc(env(safe-area-inset-bottom, 0px) + 24px)',
-            }}
-          >
-            <MolTitleBar title="Recovery" />
-            <MolSectionTitle
-              eyebrow={gothic ? 'Molvane / Divination' : 'Molvane / Recovery'}
-              title={gothic ? 'Состояние тела' : 'Восстановление'}
-              subtitle="Оцени состояние перед тренировкой. Это субъективный дневник, а не медицинская оценка."
-            />
+    <MolScreenPage testId="recovery-screen" onRefresh={loadHistory}>
+      <MolTitleBar title="Recovery" />
+      <MolSectionTitle
+        eyebrow={gothic ? 'Molvane / Divination' : 'Molvane / Recovery'}
+        title={gothic ? 'Состояние тела' : 'Восстановление'}
+        subtitle="Оцени состояние перед тренировкой. Это субъективный дневник, а не медицинская оценка."
+      />
 
-            <MolPanel highlighted>
-              <div data-testid="recovery-checkin" style={{ display: 'flex', flexDirection: 'column', gap: 18 }}>
-                <Scale caption="ЭНЕРГИЯ" subtitle="Насколько ты заряжен" value={energy} min={1} max={10} divisions={9} suffix="/10" onChange={setEnergy} decimals={0} />
-                <Scale caption="БОЛЕЗНЕННОСТЬ МЫШЦ" subtitle="Насколько мышцы забиты" value={soreness} min={0} max={10} divisions={10} suffix="/10" onChange={setSoreness} decimals={0} />
-                <Scale caption="СОН" subtitle="Продолжительность сна" value={sleep} min={0} max={12} divisions={24} suffix=" ч" onChange={setSleep} decimals={1} />
+      <MolPanel highlighted>
+        <div data-testid="recovery-checkin" style={{ display: 'flex', flexDirection: 'column', gap: 18 }}>
+          <Scale caption="ЭНЕРГИЯ" subtitle="Насколько ты заряжен" value={energy} min={1} max={10} divisions={9} suffix="/10" onChange={setEnergy} decimals={0} />
+          <Scale caption="БОЛЕЗНЕННОСТЬ МЫШЦ" subtitle="Насколько мышцы забиты" value={soreness} min={0} max={10} divisions={10} suffix="/10" onChange={setSoreness} decimals={0} />
+          <Scale caption="СОН" subtitle="Продолжительность сна" value={sleep} min={0} max={12} divisions={24} suffix=" ч" onChange={setSleep} decimals={1} />
+          <MolAction
+            label={saving ? 'Сохранение...' : 'Сохранить состояние'}
+            icon={SaveRounded}
+            {...(saving ? {} : { onPressed: () => void save() })}
+          />
+        </div>
+      </MolPanel>
+
+      <MolPanel highlighted>
+        <div data-testid="auto-workout" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+          <span style={caption}>AUTO WORKOUT</span>
+          <span data-testid="recovery-mode" style={{ fontSize: 26, fontWeight: 900, lineHeight: 1.1 }}>{modeTitle(mode)}</span>
+          <span style={{ fontSize: 13, lineHeight: 1.46, color: muted }}>{recommendation(mode)}</span>
+          {offered ? (
+            <>
+              <span data-testid="offered-workout" style={{ fontSize: 14, fontWeight: 900, color: css(spec.primary) }}>
+                {`${offered.title} · ${totalSets} подходов`}
+              </span>
+              <div style={{ marginTop: 4 }}>
                 <MolAction
-                  label={saving ? 'Сохранение...' : 'Сохранить состояние'}
-                  icon={SaveRounded}
-                  {...(saving ? {} : { onPressed: () => void save() })}
+                  label={mode === 'recovery' ? 'Открыть лёгкий Recovery Session' : 'Начать адаптивную тренировку'}
+                  icon={PlayArrowRounded}
+                  onPressed={startAdaptiveWorkout}
                 />
               </div>
-            </MolPanel>
+            </>
+          ) : (
+            <span data-testid="rest-day" style={{ fontSize: 13, lineHeight: 1.46, fontWeight: 900, color: css(spec.primary) }}>
+              {restDayText}
+            </span>
+          )}
+        </div>
+      </MolPanel>
 
-            <MolPanel highlighted>
-              <div data-testid="auto-workout" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-                <span style={caption}>AUTO WORKOUT</span>
-                <span data-testid="recovery-mode" style={{ fontSize: 26, fontWeight: 900, lineHeight: 1.1 }}>{modeTitle(mode)}</span>
-                <span style={{ fontSize: 13, lineHeight: 1.46, color: muted }}>{recommendation(mode)}</span>
-                {offered ? (
-                  <>
-                    <span data-testid="offered-workout" style={{ fontSize: 14, fontWeight: 900, color: css(spec.primary) }}>
-                      {`${offered.title} · ${totalSets} подходов`}
-                    </span>
-                    <div style={{ marginTop: 4 }}>
-                      <MolAction
-                        label={mode === 'recovery' ? 'Открыть лёгкий Recovery Session' : 'Начать адаптивную тренировку'}
-                        icon={PlayArrowRounded}
-                        onPressed={startAdaptiveWorkout}
-                      />
-                    </div>
-                  </>
-                ) : (
-                  <span data-testid="rest-day" style={{ fontSize: 13, lineHeight: 1.46, fontWeight: 900, color: css(spec.primary) }}>
-                    {restDayText}
-                  </span>
-                )}
-              </div>
-            </MolPanel>
-
-            <span style={caption}>ПОСЛЕДНИЕ СОСТОЯНИЯ</span>
-            {data.history.length === 0 ? (
-              <MolPanel>
-                <span style={{ fontSize: 13, color: muted }}>История восстановления пока пустая.</span>
-              </MolPanel>
-            ) : (
-              data.history.map((row) => <HistoryRow key={row.id} row={row} />)
-            )}
-          </div>
-        </PullToRefresh>
-      </MolBackground>
-    </div>
+      <span style={caption}>ПОСЛЕДНИЕ СОСТОЯНИЯ</span>
+      {data.history.length === 0 ? (
+        <MolPanel>
+          <span style={{ fontSize: 13, color: muted }}>История восстановления пока пустая.</span>
+        </MolPanel>
+      ) : (
+        data.history.map((row) => <HistoryRow key={row.id} row={row} />)
+      )}
+    </MolScreenPage>
   );
 }
 

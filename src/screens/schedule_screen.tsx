@@ -16,7 +16,8 @@ import {
 } from '../services/schedule_service.ts';
 import { css } from '../theme/colors.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
-import { MolAction, MolBackground, molFriendlyErrorText, MolLoading, MolPanel, MolSectionTitle, MolTitleBar, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { MolAction, molFriendlyErrorText, MolLoading, MolPanel, MolSectionTitle, MolTitleBar, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { useNavigator } from '../widgets/navigation.tsx';
 import { formatTimeOfDay, showTimePicker } from '../widgets/time_picker_dialog.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
@@ -67,9 +68,10 @@ interface ScheduleState {
  * a training day's reminder. Edits stay here until saved; saving keeps the screen open.
  */
 export function ScheduleScreen() {
-  const spec = useMolSpec();
   const navigator = useNavigator();
   const mounted = useMounted();
+  // Subscribes to the theme, so that the gothic wording follows a switch.
+  useMolSpec();
   const gothic = ThemeController.instance.current === 'gothic';
   const [state, setState] = useState<ScheduleState>({ loading: true, saving: false, days: [], templates: [] });
   // A second tap can land before the disabled button is drawn.
@@ -134,45 +136,36 @@ export function ScheduleScreen() {
   const options = scheduleOptions(state.templates);
 
   return (
-    <div data-testid="schedule-screen" style={{ position: 'absolute', inset: 0, color: css(spec.text) }}>
-      <MolBackground>
-        <div
-          style={{
-            display: 'flex', flexDirection: 'column', gap: 16,
-            padding: 'calc(env(safe-area-inset-top, 0px) + 12px) 18px calc(env(safe-area-inset-bottom, 0px) + 24px)',
-          }}
-        >
-          <MolTitleBar title="Расписание" />
-          <MolSectionTitle
-            eyebrow={gothic ? 'Calendar / Ritual order' : 'Weekly planner'}
-            title="Неделя тренировок"
-            subtitle="Назначь на каждый день готовую или кастомную тренировку, день отдыха и время напоминания."
+    <MolScreenPage testId="schedule-screen">
+      <MolTitleBar title="Расписание" />
+      <MolSectionTitle
+        eyebrow={gothic ? 'Calendar / Ritual order' : 'Weekly planner'}
+        title="Неделя тренировок"
+        subtitle="Назначь на каждый день готовую или кастомную тренировку, день отдыха и время напоминания."
+      />
+      {state.loading ? (
+        <MolLoading padding={24} />
+      ) : (
+        <>
+          {state.days.map((day, index) => (
+            <ScheduleDayCard
+              // Seven fixed places; a stored week may repeat a weekday.
+              key={index}
+              day={day}
+              today={day.weekday === today}
+              options={options}
+              onAssign={(assignment) => replaceDay(index, { assignment })}
+              onPickTime={() => void pickTime(index)}
+            />
+          ))}
+          <MolAction
+            label={state.saving ? 'Сохранение...' : 'Сохранить расписание'}
+            icon={CalendarMonthRounded}
+            {...(state.saving ? {} : { onPressed: () => void save() })}
           />
-          {state.loading ? (
-            <MolLoading padding={24} />
-          ) : (
-            <>
-              {state.days.map((day, index) => (
-                <ScheduleDayCard
-                  // Seven fixed places; a stored week may repeat a weekday.
-                  key={index}
-                  day={day}
-                  today={day.weekday === today}
-                  options={options}
-                  onAssign={(assignment) => replaceDay(index, { assignment })}
-                  onPickTime={() => void pickTime(index)}
-                />
-              ))}
-              <MolAction
-                label={state.saving ? 'Сохранение...' : 'Сохранить расписание'}
-                icon={CalendarMonthRounded}
-                {...(state.saving ? {} : { onPressed: () => void save() })}
-              />
-            </>
-          )}
-        </div>
-      </MolBackground>
-    </div>
+        </>
+      )}
+    </MolScreenPage>
   );
 }
 

@@ -7,7 +7,6 @@ import { css } from '../theme/colors.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
 import {
   MolAction,
-  MolBackground,
   MolMetric,
   MolPanel,
   MolPill,
@@ -15,6 +14,7 @@ import {
   MolThemeEmblem,
   useMolSpec,
 } from '../widgets/molvane_ui.tsx';
+import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { useNavigator } from '../widgets/navigation.tsx';
 
 /** Whole numbers without decimals, anything else with exactly one. */
@@ -58,70 +58,61 @@ export function SessionSummaryScreen({ title, summary }: SessionSummaryScreenPro
   };
 
   return (
-    <div data-testid="session-summary" style={{ position: 'absolute', inset: 0, color: css(spec.text) }}>
-      <MolBackground>
-        <div
-          style={{
-            display: 'flex', flexDirection: 'column', gap: 16,
-            padding: 'calc(env(safe-area-inset-top, 0px) + 18px) 18px calc(env(safe-area-inset-bottom, 0px) + 24px)',
-          }}
-        >
-          <MolSectionTitle
-            eyebrow={gothic ? 'Ritual / Complete' : 'Workout complete'}
-            title={summary.title}
-            subtitle={title}
-            trailing={<MolThemeEmblem size={54} />}
-          />
+    <MolScreenPage testId="session-summary" top={18}>
+      <MolSectionTitle
+        eyebrow={gothic ? 'Ritual / Complete' : 'Workout complete'}
+        title={summary.title}
+        subtitle={title}
+        trailing={<MolThemeEmblem size={54} />}
+      />
 
-          <MolPanel highlighted>
-            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16 }}>
-              <div style={{ position: 'relative', width: ringSize, height: ringSize }}>
-                <CircularProgress
-                  variant="determinate"
-                  value={Math.min(100, Math.max(0, summary.score))}
-                  size={ringSize}
-                  thickness={ringThickness}
-                  aria-hidden
-                  sx={{ display: 'block', '& .MuiCircularProgress-track': { color: css(spec.primary, 0.12), stroke: css(spec.primary, 0.12) } }}
-                />
-                <div
-                  style={{
-                    position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column',
-                    alignItems: 'center', justifyContent: 'center', gap: 2,
-                  }}
-                >
-                  <span data-testid="summary-score" style={{ fontSize: 36, fontWeight: 900, lineHeight: 1, color: css(spec.primary) }}>
-                    {summary.score}
-                  </span>
-                  <span style={{ fontSize: 8, fontWeight: 900, letterSpacing: 1.2, color: css(spec.text, 0.6) }}>SESSION SCORE</span>
-                </div>
-              </div>
-              <span style={{ fontSize: 13, lineHeight: 1.45, textAlign: 'center' }}>{summary.message}</span>
+      <MolPanel highlighted>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16 }}>
+          <div style={{ position: 'relative', width: ringSize, height: ringSize }}>
+            <CircularProgress
+              variant="determinate"
+              value={Math.min(100, Math.max(0, summary.score))}
+              size={ringSize}
+              thickness={ringThickness}
+              aria-hidden
+              sx={{ display: 'block', '& .MuiCircularProgress-track': { color: css(spec.primary, 0.12), stroke: css(spec.primary, 0.12) } }}
+            />
+            <div
+              style={{
+                position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column',
+                alignItems: 'center', justifyContent: 'center', gap: 2,
+              }}
+            >
+              <span data-testid="summary-score" style={{ fontSize: 36, fontWeight: 900, lineHeight: 1, color: css(spec.primary) }}>
+                {summary.score}
+              </span>
+              <span style={{ fontSize: 8, fontWeight: 900, letterSpacing: 1.2, color: css(spec.text, 0.6) }}>SESSION SCORE</span>
             </div>
-          </MolPanel>
-
-          <MolPanel>
-            <div style={{ display: 'flex', justifyContent: 'space-between', gap: 12 }}>
-              <MolMetric value={`${summary.completedSets}/${summary.plannedSets}`} label="подходы" />
-              <MolMetric value={`${summaryNumber(summary.volume)} кг`} label="объём" />
-              <MolMetric value={summaryDuration(summary.duration)} label="время" />
-            </div>
-          </MolPanel>
-
-          <MolPanel>
-            <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-              <span style={{ fontSize: 10, fontWeight: 900, letterSpacing: 1.6, color: css(spec.primary) }}>ЛУЧШИЙ ПОДХОД</span>
-              <span data-testid="summary-best-set" style={{ fontSize: 15, fontWeight: 900, lineHeight: 1.3 }}>{summary.bestSet}</span>
-              <div data-testid="summary-pills" style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
-                <MolPill label={`${summary.newRecords} PR`} active={summary.newRecords >= 1} />
-                {summary.volumeChangePercent !== undefined && <MolPill label={volumeChangeLabel(summary.volumeChangePercent)} />}
-              </div>
-            </div>
-          </MolPanel>
-
-          <MolAction label={gothic ? 'Закрыть ритуал' : 'Готово'} icon={CheckRounded} onPressed={close} />
+          </div>
+          <span style={{ fontSize: 13, lineHeight: 1.45, textAlign: 'center' }}>{summary.message}</span>
         </div>
-      </MolBackground>
-    </div>
+      </MolPanel>
+
+      <MolPanel>
+        <div style={{ display: 'flex', justifyContent: 'space-between', gap: 12 }}>
+          <MolMetric value={`${summary.completedSets}/${summary.plannedSets}`} label="подходы" />
+          <MolMetric value={`${summaryNumber(summary.volume)} кг`} label="объём" />
+          <MolMetric value={summaryDuration(summary.duration)} label="время" />
+        </div>
+      </MolPanel>
+
+      <MolPanel>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+          <span style={{ fontSize: 10, fontWeight: 900, letterSpacing: 1.6, color: css(spec.primary) }}>ЛУЧШИЙ ПОДХОД</span>
+          <span data-testid="summary-best-set" style={{ fontSize: 15, fontWeight: 900, lineHeight: 1.3 }}>{summary.bestSet}</span>
+          <div data-testid="summary-pills" style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
+            <MolPill label={`${summary.newRecords} PR`} active={summary.newRecords >= 1} />
+            {summary.volumeChangePercent !== undefined && <MolPill label={volumeChangeLabel(summary.volumeChangePercent)} />}
+          </div>
+        </div>
+      </MolPanel>
+
+      <MolAction label={gothic ? 'Закрыть ритуал' : 'Готово'} icon={CheckRounded} onPressed={close} />
+    </MolScreenPage>
   );
 }

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDatabase } from '../data/local_database.ts';
 import { localDateTime } from '../models/dates.ts';
@@ -18,7 +18,7 @@ import {
   SettingsScreen,
   settingsWeightFailedText,
 } from './settings_screen.tsx';
-import { noHistory } from './screen_test_kit.tsx';
+import { noHistory, unmountScreenHost } from './screen_test_kit.tsx';
 
 const NOW = localDateTime(2026, 2, 10, 12, 0);
 const PROFILE: UserProfile = {
@@ -40,10 +40,7 @@ beforeEach(async () => {
   nav = new MolNavigator();
   render(<NavigatorHost root={<div>Профиль</div>} navigator={nav} history={noHistory} />);
 });
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+afterEach(unmountScreenHost);
 
 async function open() {
   let closed!: Promise<unknown>;

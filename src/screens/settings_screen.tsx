@@ -24,7 +24,8 @@ import { ProfileService } from '../services/profile_service.ts';
 import { css } from '../theme/colors.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
 import { presets } from '../theme/theme_presets.ts';
-import { MolAction, MolBackBar, MolBackground, molFriendlyErrorText, MolIconBadge, MolLoading, MolPanel, MolSectionTitle, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { MolAction, MolBackBar, molFriendlyErrorText, MolIconBadge, MolLoading, MolPanel, MolSectionTitle, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { useNavigator } from '../widgets/navigation.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
 import { NotificationSettingsScreen } from './notification_settings_screen.tsx';
@@ -175,132 +176,123 @@ export function SettingsScreen() {
   const customCurrent = controller.current === 'custom';
 
   return (
-    <div data-testid="settings-screen" style={{ position: 'absolute', inset: 0, color: css(spec.text) }}>
-      <MolBackground>
-        <div
-          style={{
-            display: 'flex', flexDirection: 'column', gap: 16,
-            padding: 'calc(env(safe-area-inset-top, 0px) + 12px) 18px calc(env(safe-area-inset-bottom, 0px) + 24px)',
-          }}
-        >
-          <MolBackBar title={gothic ? 'Гримуар настроек' : 'Настройки'} subtitle="Профиль · оформление · дисциплина" />
-          <MolSectionTitle
-            eyebrow={gothic ? 'Identity / System' : 'Profile & system'}
-            title="Настройки"
-            subtitle="Персональные данные, цель, тема, расписание и напоминания."
+    <MolScreenPage testId="settings-screen">
+      <MolBackBar title={gothic ? 'Гримуар настроек' : 'Настройки'} subtitle="Профиль · оформление · дисциплина" />
+      <MolSectionTitle
+        eyebrow={gothic ? 'Identity / System' : 'Profile & system'}
+        title="Настройки"
+        subtitle="Персональные данные, цель, тема, расписание и напоминания."
+      />
+      <SettingsCaption text="ВНЕШНИЙ ВИД" />
+      <div data-testid="theme-grid" style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 10 }}>
+        {presets.map((preset) => (
+          <ThemeOption
+            key={preset.theme}
+            spec={preset}
+            selected={controller.current === preset.theme}
+            onTap={() => void controller.setTheme(preset.theme).catch(() => {})}
           />
-          <SettingsCaption text="ВНЕШНИЙ ВИД" />
-          <div data-testid="theme-grid" style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 10 }}>
-            {presets.map((preset) => (
-              <ThemeOption
-                key={preset.theme}
-                spec={preset}
-                selected={controller.current === preset.theme}
-                onTap={() => void controller.setTheme(preset.theme).catch(() => {})}
-              />
-            ))}
+        ))}
+      </div>
+      <MolPanel highlighted={customCurrent} onTap={() => void navigator.push(<ThemeStudioScreen />)}>
+        <div data-testid="custom-theme-panel" data-selected={customCurrent || undefined} style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
+          <span
+            style={{
+              width: 48, height: 48, flex: 'none', borderRadius: 14,
+              display: 'inline-flex', alignItems: 'center', justifyContent: 'center',
+              background: `linear-gradient(to bottom right, ${css(controller.customPrimary)}, ${css(controller.customSecondary)})`,
+              color: '#ffffff',
+            }}
+          >
+            <PaletteRounded />
+          </span>
+          <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
+            <span style={{ fontWeight: 800, fontSize: 15 }}>Своя тема</span>
+            <span style={{ fontSize: 10, color: css(spec.text, 0.62) }}>Theme Studio 2.0 · цвета, glow, фон и геометрия</span>
           </div>
-          <MolPanel highlighted={customCurrent} onTap={() => void navigator.push(<ThemeStudioScreen />)}>
-            <div data-testid="custom-theme-panel" data-selected={customCurrent || undefined} style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
-              <span
-                style={{
-                  width: 48, height: 48, flex: 'none', borderRadius: 14,
-                  display: 'inline-flex', alignItems: 'center', justifyContent: 'center',
-                  background: `linear-gradient(to bottom right, ${css(controller.customPrimary)}, ${css(controller.customSecondary)})`,
-                  color: '#ffffff',
-                }}
-              >
-                <PaletteRounded />
-              </span>
-              <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
-                <span style={{ fontWeight: 800, fontSize: 15 }}>Своя тема</span>
-                <span style={{ fontSize: 10, color: css(spec.text, 0.62) }}>Theme Studio 2.0 · цвета, glow, фон и геометрия</span>
-              </div>
-              {customCurrent ? (
-                <CheckCircleRounded data-testid="custom-theme-check" sx={{ color: css(spec.primary) }} />
-              ) : (
-                <ChevronRightRounded sx={{ color: css(spec.text, 0.6) }} />
-              )}
-            </div>
-          </MolPanel>
-          <SettingsCaption text="ПРОФИЛЬ И ЦЕЛЬ" />
-          {state.loading ? (
-            <MolPanel>
-              <MolLoading />
-            </MolPanel>
+          {customCurrent ? (
+            <CheckCircleRounded data-testid="custom-theme-check" sx={{ color: css(spec.primary) }} />
           ) : (
-            <MolPanel highlighted>
-              <div data-testid="settings-form" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-                <TextField
-                  label="Имя"
-                  {...field('name')}
-                  slotProps={{ input: { startAdornment: <InputAdornment position="start"><PersonRounded /></InputAdornment> } }}
-                />
-                <div style={{ display: 'flex', gap: 10 }}>
-                  <TextField label="Возраст" {...field('age')} slotProps={{ htmlInput: { inputMode: 'numeric' } }} />
-                  <TextField label="Рост" {...field('height')} slotProps={{ input: suffix('см'), htmlInput: { inputMode: 'decimal' } }} />
-                </div>
-                <TextField
-                  select
-                  label="Пол"
-                  value={state.sex}
-                  onChange={(event) => {
-                    const sex = userSexValues.find((v) => v === event.target.value);
-                    if (sex !== undefined) setState((old) => ({ ...old, sex }));
-                  }}
-                  fullWidth
-                  slotProps={{ select: { native: true } }}
-                >
-                  {userSexValues.map((v) => (
-                    <option key={v} value={v}>{userSexLabels[v]}</option>
-                  ))}
-                </TextField>
-                <TextField
-                  select
-                  label="Цель"
-                  value={state.goal}
-                  onChange={(event) => {
-                    const goal = fitnessGoalValues.find((v) => v === event.target.value);
-                    if (goal !== undefined) setState((old) => ({ ...old, goal }));
-                  }}
-                  fullWidth
-                  slotProps={{ select: { native: true } }}
-                >
-                  {fitnessGoalValues.map((v) => (
-                    <option key={v} value={v}>{fitnessGoalLabels[v]}</option>
-                  ))}
-                </TextField>
-                <div style={{ display: 'flex', gap: 10 }}>
-                  <TextField label="Текущий вес" {...field('currentWeight')} slotProps={{ input: suffix('кг'), htmlInput: { inputMode: 'decimal' } }} />
-                  <TextField label="Целевой вес" {...field('targetWeight')} slotProps={{ input: suffix('кг'), htmlInput: { inputMode: 'decimal' } }} />
-                </div>
-                <MolAction
-                  label={state.saving ? 'Сохранение...' : 'Сохранить параметры'}
-                  icon={SaveRounded}
-                  {...(state.saving ? {} : { onPressed: () => void save() })}
-                />
-              </div>
-            </MolPanel>
+            <ChevronRightRounded sx={{ color: css(spec.text, 0.6) }} />
           )}
-          <SettingsCaption text="ПЛАН И ДИСЦИПЛИНА" />
-          <MolPanel>
-            <SettingsLink
-              icon={<MolIconBadge icon={CalendarMonthRounded} size={48} />}
-              title="Расписание тренировок"
-              subtitle="Тренировка или отдых для каждого дня + время"
-              onTap={() => void navigator.push(<ScheduleScreen />)}
-            />
-            <Divider />
-            <SettingsLink
-              icon={<MolIconBadge icon={NotificationsActiveRounded} size={48} />}
-              title="Уведомления"
-              subtitle="Вес, recovery, питание и тренировки"
-              onTap={() => void navigator.push(<NotificationSettingsScreen />)}
-            />
-          </MolPanel>
         </div>
-      </MolBackground>
-    </div>
+      </MolPanel>
+      <SettingsCaption text="ПРОФИЛЬ И ЦЕЛЬ" />
+      {state.loading ? (
+        <MolPanel>
+          <MolLoading />
+        </MolPanel>
+      ) : (
+        <MolPanel highlighted>
+          <div data-testid="settings-form" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+            <TextField
+              label="Имя"
+              {...field('name')}
+              slotProps={{ input: { startAdornment: <InputAdornment position="start"><PersonRounded /></InputAdornment> } }}
+            />
+            <div style={{ display: 'flex', gap: 10 }}>
+              <TextField label="Возраст" {...field('age')} slotProps={{ htmlInput: { inputMode: 'numeric' } }} />
+              <TextField label="Рост" {...field('height')} slotProps={{ input: suffix('см'), htmlInput: { inputMode: 'decimal' } }} />
+            </div>
+            <TextField
+              select
+              label="Пол"
+              value={state.sex}
+              onChange={(event) => {
+                const sex = userSexValues.find((v) => v === event.target.value);
+                if (sex !== undefined) setState((old) => ({ ...old, sex }));
+              }}
+              fullWidth
+              slotProps={{ select: { native: true } }}
+            >
+              {userSexValues.map((v) => (
+                <option key={v} value={v}>{userSexLabels[v]}</option>
+              ))}
+            </TextField>
+            <TextField
+              select
+              label="Цель"
+              value={state.goal}
+              onChange={(event) => {
+                const goal = fitnessGoalValues.find((v) => v === event.target.value);
+                if (goal !== undefined) setState((old) => ({ ...old, goal }));
+              }}
+              fullWidth
+              slotProps={{ select: { native: true } }}
+            >
+              {fitnessGoalValues.map((v) => (
+                <option key={v} value={v}>{fitnessGoalLabels[v]}</option>
+              ))}
+            </TextField>
+            <div style={{ display: 'flex', gap: 10 }}>
+              <TextField label="Текущий вес" {...field('currentWeight')} slotProps={{ input: suffix('кг'), htmlInput: { inputMode: 'decimal' } }} />
+              <TextField label="Целевой вес" {...field('targetWeight')} slotProps={{ input: suffix('кг'), htmlInput: { inputMode: 'decimal' } }} />
+            </div>
+            <MolAction
+              label={state.saving ? 'Сохранение...' : 'Сохранить параметры'}
+              icon={SaveRounded}
+              {...(state.saving ? {} : { onPressed: () => void save() })}
+            />
+          </div>
+        </MolPanel>
+      )}
+      <SettingsCaption text="ПЛАН И ДИСЦИПЛИНА" />
+      <MolPanel>
+        <SettingsLink
+          icon={<MolIconBadge icon={CalendarMonthRounded} size={48} />}
+          title="Расписание тренировок"
+          subtitle="Тренировка или отдых для каждого дня + время"
+          onTap={() => void navigator.push(<ScheduleScreen />)}
+        />
+        <Divider />
+        <SettingsLink
+          icon={<MolIconBadge icon={NotificationsActiveRounded} size={48} />}
+          title="Уведомления"
+          subtitle="Вес, recovery, питание и тренировки"
+          onTap={() => void navigator.push(<NotificationSettingsScreen />)}
+        />
+      </MolPanel>
+    </MolScreenPage>
   );
 }
 

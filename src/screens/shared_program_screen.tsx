@@ -5,7 +5,8 @@ import { jsonText, type JsonMap } from '../models/cloud_models.ts';
 import { molvaneWebOrigin } from '../services/app_navigation_service.ts';
 import { PublicProgramService } from '../services/public_program_service.ts';
 import { css } from '../theme/colors.ts';
-import { MolAction, MolBackBar, MolBackground, MolLoading, MolPanel, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { MolAction, MolBackBar, MolLoading, MolPanel, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { useNavigator } from '../widgets/navigation.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
 
@@ -168,18 +169,9 @@ export function SharedProgramScreen({ programCode }: SharedProgramScreenProps) {
   }
 
   return (
-    <div data-testid="shared-program-screen" style={{ position: 'absolute', inset: 0, color: css(spec.text) }}>
-      <MolBackground>
-        <div
-          style={{
-            display: 'flex', flexDirection: 'column', gap: 14, minHeight: '100%', boxSizing: 'border-box',
-            padding: 'calc(env(safe-area-inset-top, 0px) + 12px) 18px calc(env(safe-area-inset-bottom, 0px) + 28px)',
-          }}
-        >
-          <MolBackBar title="Shared Program" subtitle={`${webDomain()} / public program`} />
-          {body}
-        </div>
-      </MolBackground>
-    </div>
+    <MolScreenPage testId="shared-program-screen" bottom={28} gap={14} fill>
+      <MolBackBar title="Shared Program" subtitle={`${webDomain()} / public program`} />
+      {body}
+    </MolScreenPage>
   );
 }

@@ -17,9 +17,9 @@ import { ProfileService } from '../services/profile_service.ts';
 import { SocialService } from '../services/social_service.ts';
 import { css, type Argb } from '../theme/colors.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
-import { MolAction, MolBackground, molFriendlyErrorText, MolLoading, MolMetric, MolPanel, MolSectionTitle, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { MolAction, molFriendlyErrorText, MolLoading, MolMetric, MolPanel, MolSectionTitle, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { useNavigator, useRouteClose } from '../widgets/navigation.tsx';
-import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
 import { networkText, SocialCoachSummarySheet } from './social_coach_screen_summary.tsx';
 
@@ -172,184 +172,173 @@ export function SocialCoachScreen({ focusProgramId = null }: SocialCoachScreenPr
   const muted = css(spec.text, 0.62);
 
   return (
-    <div data-testid="social-coach-screen" style={{ position: 'absolute', inset: 0, color: css(spec.text) }}>
-      <MolBackground>
-        <PullToRefresh onRefresh={load}>
-          <div
-            style={{
-              display: 'flex', flexDirection: 'column', gap: 14, minHeight: '100%', boxSizing: 'border-box',
-              padding: 'calc(env(safe-area-inset-top, 0px) + 12px) 18px calc(env(safe-area-inset-bottom, 0px) + 28px)',
-            }}
-          >
-            <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-              <IconButton aria-label="Назад" onClick={() => close()}>
-                <ArrowBackRounded />
-              </IconButton>
-              <span style={{ fontSize: 16, fontWeight: 900 }}>Molvane Network</span>
+    <MolScreenPage testId="social-coach-screen" onRefresh={load} bottom={28} gap={14} fill>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <IconButton aria-label="Назад" onClick={() => close()}>
+          <ArrowBackRounded />
+        </IconButton>
+        <span style={{ fontSize: 16, fontWeight: 900 }}>Molvane Network</span>
+      </div>
+      <MolSectionTitle
+        eyebrow={gothic ? 'BOND / COACH PROTOCOL' : 'Social & Coach Mode'}
+        title="Тренерская сеть"
+        subtitle="Свяжи тренера и атлета, назначай готовые программы и принимай их прямо в Program Intelligence."
+      />
+      <MolPanel highlighted>
+        {state.loading ? (
+          <MolLoading />
+        ) : (
+          <div data-testid="network-role" style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <MolMetric
+                value={isCoach ? 'COACH' : 'ATHLETE'}
+                label={isCoach ? 'режим тренера' : coach !== null ? 'тренер подключён' : 'без тренера'}
+              />
             </div>
-            <MolSectionTitle
-              eyebrow={gothic ? 'BOND / COACH PROTOCOL' : 'Social & Coach Mode'}
-              title="Тренерская сеть"
-              subtitle="Свяжи тренера и атлета, назначай готовые программы и принимай их прямо в Program Intelligence."
-            />
-            <MolPanel highlighted>
-              {state.loading ? (
-                <MolLoading />
-              ) : (
-                <div data-testid="network-role" style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-                  <div style={{ flex: 1, minWidth: 0 }}>
-                    <MolMetric
-                      value={isCoach ? 'COACH' : 'ATHLETE'}
-                      label={isCoach ? 'режим тренера' : coach !== null ? 'тренер подключён' : 'без тренера'}
-                    />
-                  </div>
-                  {isCoach ? (
-                    <SportsRounded data-testid="role-icon-coach" sx={{ fontSize: 44, color: accent }} />
-                  ) : (
-                    <FitnessCenterRounded data-testid="role-icon-athlete" sx={{ fontSize: 44, color: accent }} />
-                  )}
-                </div>
-              )}
-            </MolPanel>
-
             {isCoach ? (
-              <>
-                <MolPanel highlighted>
-                  <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-                    <span style={{ fontSize: 11, fontWeight: 800, letterSpacing: 1.2, color: muted }}>ТВОЙ COACH CODE</span>
-                    <span
-                      data-testid="coach-code"
-                      style={{
-                        fontSize: 32, fontWeight: 900, letterSpacing: 5, lineHeight: 1.1, color: accent,
-                        userSelect: 'text', WebkitUserSelect: 'text', overflowWrap: 'anywhere',
-                      }}
-                    >
-                      {networkText(status?.share_code, '------')}
-                    </span>
-                    <span style={{ fontSize: 13, lineHeight: 1.45, color: muted }}>
-                      Передай этот код клиенту. После подключения он появится ниже.
-                    </span>
-                  </div>
-                </MolPanel>
-
-                <SectionLine text={`КЛИЕНТЫ · ${state.athletes.length}`} color={spec.primary} />
-                {state.athletes.length === 0 ? (
-                  <MolPanel><span style={{ fontSize: 14, color: muted }}>Пока никто не подключён.</span></MolPanel>
-                ) : (
-                  state.athletes.map((athlete, index) => (
-                    <MolPanel key={`${index}:${networkText(athlete.user_id, '')}`}>
-                      <div data-testid="network-athlete" style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-                        <Avatar sx={{ flex: 'none', bgcolor: css(spec.primary, 0.18), color: accent }}>
-                          <PersonRounded />
-                        </Avatar>
-                        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
-                          <span style={{ fontWeight: 900, fontSize: 15, overflowWrap: 'anywhere' }}>{networkText(athlete.name, 'Athlete')}</span>
-                          <span style={{ fontSize: 12, color: muted, overflowWrap: 'anywhere' }}>
-                            {`${networkText(athlete.goal, 'maintain')} · цель ${networkText(athlete.target_weight_kg, '—')} кг`}
-                          </span>
-                        </div>
-                        <NetworkIconButton label="Сводка клиента" onPressed={tap(() => showClientSummary(athlete))}>
-                          <InsightsRounded />
-                        </NetworkIconButton>
-                        <NetworkIconButton label="Назначить текущую программу" onPressed={tap(() => sendProgram(athlete))}>
-                          <SendRounded />
-                        </NetworkIconButton>
-                      </div>
-                    </MolPanel>
-                  ))
-                )}
-
-                <SectionLine text={`ОТПРАВЛЕННЫЕ ПРОГРАММЫ · ${state.sent.length}`} color={spec.primary} />
-                {state.sent.length === 0 ? (
-                  <MolPanel><span style={{ fontSize: 14, color: muted }}>Назначений пока нет.</span></MolPanel>
-                ) : (
-                  state.sent.slice(0, shownSentPrograms).map((program, index) => (
-                    <MolPanel key={`${index}:${networkText(program.id, '')}`}>
-                      <div data-testid="network-sent" style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-                        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
-                          <span style={{ fontWeight: 900, fontSize: 14, overflowWrap: 'anywhere' }}>{networkText(program.title, 'Program')}</span>
-                          <span style={{ fontSize: 12, color: muted }}>{`Статус: ${networkText(program.status, 'sent')}`}</span>
-                        </div>
-                        <CloudDoneRounded sx={{ flex: 'none', color: accent }} />
-                      </div>
-                    </MolPanel>
-                  ))
-                )}
-              </>
+              <SportsRounded data-testid="role-icon-coach" sx={{ fontSize: 44, color: accent }} />
             ) : (
-              <>
-                <MolPanel>
-                  <div data-testid="network-join" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-                    <span style={{ fontSize: 11, fontWeight: 800, letterSpacing: 1.2, color: muted }}>ПОДКЛЮЧИТЬ ТРЕНЕРА</span>
-                    {coach !== null ? (
-                      <>
-                        <span data-testid="network-coach-name" style={{ fontSize: 22, fontWeight: 900, overflowWrap: 'anywhere' }}>
-                          {networkText(coach.display_name, 'Coach')}
-                        </span>
-                        <MolAction label="Отключить тренера" icon={LinkOffRounded} secondary onPressed={tap(leaveCoach)} />
-                      </>
-                    ) : (
-                      <>
-                        <TextField
-                          label="Код тренера"
-                          placeholder="Например: A1B2C3"
-                          value={code}
-                          onChange={(event) => setCode(event.target.value)}
-                          fullWidth
-                          type="text"
-                          autoComplete="off"
-                          slotProps={{
-                            inputLabel: { shrink: true },
-                            htmlInput: { autoCapitalize: 'characters', autoCorrect: 'off', spellCheck: false },
-                          }}
-                        />
-                        <MolAction label="Подключиться по коду" icon={LinkRounded} onPressed={tap(joinCoach)} />
-                      </>
-                    )}
-                  </div>
-                </MolPanel>
-                <MolPanel>
-                  <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-                    <span style={{ fontSize: 16, fontWeight: 900 }}>Хочешь работать как тренер?</span>
-                    <span style={{ fontSize: 13, lineHeight: 1.45, color: muted }}>
-                      Создай Coach-профиль и получи код, который смогут использовать твои клиенты.
-                    </span>
-                    <MolAction label="Включить Coach Mode" icon={WorkspacePremiumRounded} secondary onPressed={tap(becomeCoach)} />
-                  </div>
-                </MolPanel>
-              </>
+              <FitnessCenterRounded data-testid="role-icon-athlete" sx={{ fontSize: 44, color: accent }} />
             )}
-
-            <SectionLine text={`ВХОДЯЩИЕ ПРОГРАММЫ · ${state.received.length}`} color={spec.primary} />
-            {state.received.length === 0 ? (
-              <MolPanel><span style={{ fontSize: 14, color: muted }}>Новых программ от тренера нет.</span></MolPanel>
-            ) : (
-              state.received.map((item, index) => {
-                const focused = isFocused(item, focusProgramId);
-                const description = networkText(item.description, '');
-                return (
-                  <MolPanel key={`${index}:${networkText(item.id, '')}`} highlighted={focused}>
-                    <div data-testid="network-inbox" data-focused={focused || undefined} style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-                      <span style={{ fontSize: 19, fontWeight: 900, lineHeight: 1.2, overflowWrap: 'anywhere' }}>{networkText(item.title, 'Program')}</span>
-                      {description !== '' && <span style={{ fontSize: 13, lineHeight: 1.45, color: muted, overflowWrap: 'anywhere' }}>{description}</span>}
-                      {item.status !== 'accepted' ? (
-                        <MolAction label="Принять и активировать" icon={DownloadDoneRounded} onPressed={tap(() => accept(item))} />
-                      ) : (
-                        <MolAction label="Уже активирована" icon={CheckRounded} secondary />
-                      )}
-                    </div>
-                  </MolPanel>
-                );
-              })
-            )}
-
-            <MolPanel>
-              <span data-testid="network-status" style={{ fontSize: 13, lineHeight: 1.45 }}>{state.statusText}</span>
-            </MolPanel>
           </div>
-        </PullToRefresh>
-      </MolBackground>
-    </div>
+        )}
+      </MolPanel>
+
+      {isCoach ? (
+        <>
+          <MolPanel highlighted>
+            <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+              <span style={{ fontSize: 11, fontWeight: 800, letterSpacing: 1.2, color: muted }}>ТВОЙ COACH CODE</span>
+              <span
+                data-testid="coach-code"
+                style={{
+                  fontSize: 32, fontWeight: 900, letterSpacing: 5, lineHeight: 1.1, color: accent,
+                  userSelect: 'text', WebkitUserSelect: 'text', overflowWrap: 'anywhere',
+                }}
+              >
+                {networkText(status?.share_code, '------')}
+              </span>
+              <span style={{ fontSize: 13, lineHeight: 1.45, color: muted }}>
+                Передай этот код клиенту. После подключения он появится ниже.
+              </span>
+            </div>
+          </MolPanel>
+
+          <SectionLine text={`КЛИЕНТЫ · ${state.athletes.length}`} color={spec.primary} />
+          {state.athletes.length === 0 ? (
+            <MolPanel><span style={{ fontSize: 14, color: muted }}>Пока никто не подключён.</span></MolPanel>
+          ) : (
+            state.athletes.map((athlete, index) => (
+              <MolPanel key={`${index}:${networkText(athlete.user_id, '')}`}>
+                <div data-testid="network-athlete" style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+                  <Avatar sx={{ flex: 'none', bgcolor: css(spec.primary, 0.18), color: accent }}>
+                    <PersonRounded />
+                  </Avatar>
+                  <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
+                    <span style={{ fontWeight: 900, fontSize: 15, overflowWrap: 'anywhere' }}>{networkText(athlete.name, 'Athlete')}</span>
+                    <span style={{ fontSize: 12, color: muted, overflowWrap: 'anywhere' }}>
+                      {`${networkText(athlete.goal, 'maintain')} · цель ${networkText(athlete.target_weight_kg, '—')} кг`}
+                    </span>
+                  </div>
+                  <NetworkIconButton label="Сводка клиента" onPressed={tap(() => showClientSummary(athlete))}>
+                    <InsightsRounded />
+                  </NetworkIconButton>
+                  <NetworkIconButton label="Назначить текущую программу" onPressed={tap(() => sendProgram(athlete))}>
+                    <SendRounded />
+                  </NetworkIconButton>
+                </div>
+              </MolPanel>
+            ))
+          )}
+
+          <SectionLine text={`ОТПРАВЛЕННЫЕ ПРОГРАММЫ · ${state.sent.length}`} color={spec.primary} />
+          {state.sent.length === 0 ? (
+            <MolPanel><span style={{ fontSize: 14, color: muted }}>Назначений пока нет.</span></MolPanel>
+          ) : (
+            state.sent.slice(0, shownSentPrograms).map((program, index) => (
+              <MolPanel key={`${index}:${networkText(program.id, '')}`}>
+                <div data-testid="network-sent" style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+                  <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
+                    <span style={{ fontWeight: 900, fontSize: 14, overflowWrap: 'anywhere' }}>{networkText(program.title, 'Program')}</span>
+                    <span style={{ fontSize: 12, color: muted }}>{`Статус: ${networkText(program.status, 'sent')}`}</span>
+                  </div>
+                  <CloudDoneRounded sx={{ flex: 'none', color: accent }} />
+                </div>
+              </MolPanel>
+            ))
+          )}
+        </>
+      ) : (
+        <>
+          <MolPanel>
+            <div data-testid="network-join" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+              <span style={{ fontSize: 11, fontWeight: 800, letterSpacing: 1.2, color: muted }}>ПОДКЛЮЧИТЬ ТРЕНЕРА</span>
+              {coach !== null ? (
+                <>
+                  <span data-testid="network-coach-name" style={{ fontSize: 22, fontWeight: 900, overflowWrap: 'anywhere' }}>
+                    {networkText(coach.display_name, 'Coach')}
+                  </span>
+                  <MolAction label="Отключить тренера" icon={LinkOffRounded} secondary onPressed={tap(leaveCoach)} />
+                </>
+              ) : (
+                <>
+                  <TextField
+                    label="Код тренера"
+                    placeholder="Например: A1B2C3"
+                    value={code}
+                    onChange={(event) => setCode(event.target.value)}
+                    fullWidth
+                    type="text"
+                    autoComplete="off"
+                    slotProps={{
+                      inputLabel: { shrink: true },
+                      htmlInput: { autoCapitalize: 'characters', autoCorrect: 'off', spellCheck: false },
+                    }}
+                  />
+                  <MolAction label="Подключиться по коду" icon={LinkRounded} onPressed={tap(joinCoach)} />
+                </>
+              )}
+            </div>
+          </MolPanel>
+          <MolPanel>
+            <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+              <span style={{ fontSize: 16, fontWeight: 900 }}>Хочешь работать как тренер?</span>
+              <span style={{ fontSize: 13, lineHeight: 1.45, color: muted }}>
+                Создай Coach-профиль и получи код, который смогут использовать твои клиенты.
+              </span>
+              <MolAction label="Включить Coach Mode" icon={WorkspacePremiumRounded} secondary onPressed={tap(becomeCoach)} />
+            </div>
+          </MolPanel>
+        </>
+      )}
+
+      <SectionLine text={`ВХОДЯЩИЕ ПРОГРАММЫ · ${state.received.length}`} color={spec.primary} />
+      {state.received.length === 0 ? (
+        <MolPanel><span style={{ fontSize: 14, color: muted }}>Новых программ от тренера нет.</span></MolPanel>
+      ) : (
+        state.received.map((item, index) => {
+          const focused = isFocused(item, focusProgramId);
+          const description = networkText(item.description, '');
+          return (
+            <MolPanel key={`${index}:${networkText(item.id, '')}`} highlighted={focused}>
+              <div data-testid="network-inbox" data-focused={focused || undefined} style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+                <span style={{ fontSize: 19, fontWeight: 900, lineHeight: 1.2, overflowWrap: 'anywhere' }}>{networkText(item.title, 'Program')}</span>
+                {description !== '' && <span style={{ fontSize: 13, lineHeight: 1.45, color: muted, overflowWrap: 'anywhere' }}>{description}</span>}
+                {item.status !== 'accepted' ? (
+                  <MolAction label="Принять и активировать" icon={DownloadDoneRounded} onPressed={tap(() => accept(item))} />
+                ) : (
+                  <MolAction label="Уже активирована" icon={CheckRounded} secondary />
+                )}
+              </div>
+            </MolPanel>
+          );
+        })
+      )}
+
+      <MolPanel>
+        <span data-testid="network-status" style={{ fontSize: 13, lineHeight: 1.45 }}>{state.statusText}</span>
+      </MolPanel>
+    </MolScreenPage>
   );
 }
 

@@ -8,9 +8,9 @@ import { LocalDatabase } from '../data/local_database.ts';
 import type { SyncConflictRow } from '../data/outbox_store.ts';
 import { SyncService } from '../services/sync_service.ts';
 import { css } from '../theme/colors.ts';
-import { MolAction, MolBackBar, MolBackground, MolLoading, MolPanel, MolSectionTitle, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { MolAction, MolBackBar, MolLoading, MolPanel, MolSectionTitle, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
-import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
 
 /** A stored payload indented for reading; text that is not JSON is shown as it is. */
 export function prettyPayload(value: unknown): string {
@@ -128,25 +128,14 @@ export function SyncConflictsScreen() {
   }
 
   return (
-    <div data-testid="conflicts-screen" style={{ position: 'absolute', inset: 0, color: css(spec.text) }}>
-      <MolBackground>
-        <PullToRefresh onRefresh={load}>
-          <div
-            style={{
-              display: 'flex', flexDirection: 'column', gap: 14, minHeight: '100%',
-              padding: 'calc(env(safe-area-inset-top, 0px) + 12px) 18px calc(env(safe-area-inset-bottom, 0px) + 24px)',
-            }}
-          >
-            <MolBackBar title="Конфликты Sync" subtitle="Выбери версию данных вручную" />
-            <MolSectionTitle
-              eyebrow="Sync Protocol v2"
-              title="Разрешение конфликтов"
-              subtitle="Конфликт появляется, если одна и та же сущность изменилась на сервере и на этом устройстве."
-            />
-            {body}
-          </div>
-        </PullToRefresh>
-      </MolBackground>
-    </div>
+    <MolScreenPage testId="conflicts-screen" onRefresh={load} gap={14} fill>
+      <MolBackBar title="Конфликты Sync" subtitle="Выбери версию данных вручную" />
+      <MolSectionTitle
+        eyebrow="Sync Protocol v2"
+        title="Разрешение конфликтов"
+        subtitle="Конфликт появляется, если одна и та же сущность изменилась на сервере и на этом устройстве."
+      />
+      {body}
+    </MolScreenPage>
   );
 }

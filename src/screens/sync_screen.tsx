@@ -28,13 +28,13 @@ import { ThemeController } from '../theme/theme_controller.ts';
 import {
   MolAction,
   MolBackBar,
-  MolBackground,
   molFriendlyErrorText,
   MolMetric,
   MolPanel,
   MolSectionTitle,
   useMolSpec,
 } from '../widgets/molvane_ui.tsx';
+import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { useNavigator } from '../widgets/navigation.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
 import { CloudDevicesScreen } from './cloud_devices_screen.tsx';
@@ -253,156 +253,147 @@ export function SyncScreen() {
   const lastError = state.lastSyncError ?? '';
 
   return (
-    <div data-testid="sync-screen" style={{ position: 'absolute', inset: 0, color: css(spec.text) }}>
-      <MolBackground>
-        <div
-          style={{
-            display: 'flex', flexDirection: 'column', gap: 16,
-            padding: 'calc(env(safe-area-inset-top, 0px) + 12px) 18px calc(env(safe-area-inset-bottom, 0px) + 24px)',
-          }}
-        >
-          <MolBackBar title="Molvane Cloud" subtitle="Cloud Client 0.12" />
-          <MolSectionTitle
-            eyebrow={gothic ? 'Cloud Core / Protocol v2' : 'Cloud Core v2'}
-            title="Облако без потери offline-first"
-            subtitle="SQLite остаётся основной базой. Синхронизация работает при старте, возврате в приложение и каждые 5 минут, пока Molvane открыт."
+    <MolScreenPage testId="sync-screen">
+      <MolBackBar title="Molvane Cloud" subtitle="Cloud Client 0.12" />
+      <MolSectionTitle
+        eyebrow={gothic ? 'Cloud Core / Protocol v2' : 'Cloud Core v2'}
+        title="Облако без потери offline-first"
+        subtitle="SQLite остаётся основной базой. Синхронизация работает при старте, возврате в приложение и каждые 5 минут, пока Molvane открыт."
+      />
+
+      <MolPanel highlighted={signedIn && conflicts === 0}>
+        <div data-testid="sync-state" style={column}>
+          <div style={row}>
+            <div data-testid="sync-pending" style={cell}><MolMetric value={String(state.pending)} label="в очереди" /></div>
+            <div data-testid="sync-conflicts" style={cell}><MolMetric value={String(conflicts)} label="конфликтов" /></div>
+            <div data-testid="sync-unread" style={cell}><MolMetric value={String(state.unread)} label="новых" /></div>
+          </div>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+            {signedIn ? (
+              <CloudDoneRounded data-testid="sync-cloud-on" sx={{ fontSize: 20, color: css(spec.primary) }} />
+            ) : (
+              <CloudOffRounded data-testid="sync-cloud-off" sx={{ fontSize: 20, color: muted }} />
+            )}
+            <span data-testid="sync-account" style={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: 13, overflowWrap: 'anywhere' }}>
+              {signedIn ? (state.email ?? 'Molvane account') : 'Только локальный режим'}
+            </span>
+            <span data-testid="sync-last" style={{ flex: 'none', fontSize: 12, color: muted }}>
+              {`Sync: ${lastSyncLabel(state.lastSyncAt)}`}
+            </span>
+          </div>
+          {state.meta !== null && (
+            <span data-testid="sync-meta" style={{ fontSize: 12, color: muted }}>{metaLine(state.meta)}</span>
+          )}
+          {lastError !== '' && (
+            <span data-testid="sync-last-error" style={{ fontSize: 12, color: css(spec.secondary) }}>
+              {`Последняя ошибка: ${molFriendlyErrorText(lastError, syncErrorFallback)}`}
+            </span>
+          )}
+        </div>
+      </MolPanel>
+
+      <MolPanel>
+        <div style={column}>
+          <TextField
+            label="Molvane API URL"
+            placeholder="https://api.molvane.app"
+            value={url}
+            onChange={(event) => setUrl(event.target.value)}
+            fullWidth
+            // A url input would trim what was typed; the keyboard still comes from inputMode.
+            type="text"
+            autoComplete="url"
+            slotProps={{
+              inputLabel: { shrink: true },
+              htmlInput: { inputMode: 'url', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
+            }}
           />
+          <div style={row}>
+            <div style={cell}><MolAction label="Сохранить URL" icon={SaveRounded} secondary onPressed={when(saveUrl)} /></div>
+            <div style={cell}><MolAction label="Проверить API" icon={NetworkCheckRounded} secondary onPressed={when(check)} /></div>
+          </div>
+        </div>
+      </MolPanel>
 
-          <MolPanel highlighted={signedIn && conflicts === 0}>
-            <div data-testid="sync-state" style={column}>
-              <div style={row}>
-                <div data-testid="sync-pending" style={cell}><MolMetric value={String(state.pending)} label="в очереди" /></div>
-                <div data-testid="sync-conflicts" style={cell}><MolMetric value={String(conflicts)} label="конфликтов" /></div>
-                <div data-testid="sync-unread" style={cell}><MolMetric value={String(state.unread)} label="новых" /></div>
-              </div>
-              <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-                {signedIn ? (
-                  <CloudDoneRounded data-testid="sync-cloud-on" sx={{ fontSize: 20, color: css(spec.primary) }} />
-                ) : (
-                  <CloudOffRounded data-testid="sync-cloud-off" sx={{ fontSize: 20, color: muted }} />
-                )}
-                <span data-testid="sync-account" style={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: 13, overflowWrap: 'anywhere' }}>
-                  {signedIn ? (state.email ?? 'Molvane account') : 'Только локальный режим'}
-                </span>
-                <span data-testid="sync-last" style={{ flex: 'none', fontSize: 12, color: muted }}>
-                  {`Sync: ${lastSyncLabel(state.lastSyncAt)}`}
-                </span>
-              </div>
-              {state.meta !== null && (
-                <span data-testid="sync-meta" style={{ fontSize: 12, color: muted }}>{metaLine(state.meta)}</span>
-              )}
-              {lastError !== '' && (
-                <span data-testid="sync-last-error" style={{ fontSize: 12, color: css(spec.secondary) }}>
-                  {`Последняя ошибка: ${molFriendlyErrorText(lastError, syncErrorFallback)}`}
-                </span>
-              )}
-            </div>
-          </MolPanel>
-
-          <MolPanel>
-            <div style={column}>
+      <MolPanel>
+        <div data-testid="sync-account-panel" style={column}>
+          <span style={{ color: css(spec.primary), fontSize: 10, fontWeight: 900, letterSpacing: 2 }}>
+            {signedIn ? 'АККАУНТ ПОДКЛЮЧЁН' : 'АККАУНТ MOLVANE'}
+          </span>
+          {signedIn ? (
+            <>
+              <span style={{ fontSize: 22, fontWeight: 900, lineHeight: 1.15, overflowWrap: 'anywhere' }}>
+                {state.email ?? 'Аккаунт Molvane'}
+              </span>
+              <MolAction label="Выйти локально" icon={LogoutRounded} secondary onPressed={when(logout)} />
+            </>
+          ) : (
+            <>
               <TextField
-                label="Molvane API URL"
-                placeholder="https://api.molvane.app"
-                value={url}
-                onChange={(event) => setUrl(event.target.value)}
+                label="E-mail"
+                value={email}
+                onChange={(event) => setEmail(event.target.value)}
                 fullWidth
-                // A url input would trim what was typed; the keyboard still comes from inputMode.
-                type="text"
-                autoComplete="url"
-                slotProps={{
-                  inputLabel: { shrink: true },
-                  htmlInput: { inputMode: 'url', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
-                }}
+                type="email"
+                autoComplete="email"
+                slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } }}
+              />
+              <TextField
+                label="Пароль"
+                value={password}
+                onChange={(event) => setPassword(event.target.value)}
+                fullWidth
+                type="password"
+                autoComplete="current-password"
+                helperText="Минимум 8 символов для регистрации"
+                slotProps={{ htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } }}
               />
               <div style={row}>
-                <div style={cell}><MolAction label="Сохранить URL" icon={SaveRounded} secondary onPressed={when(saveUrl)} /></div>
-                <div style={cell}><MolAction label="Проверить API" icon={NetworkCheckRounded} secondary onPressed={when(check)} /></div>
+                <div style={cell}><MolAction label="Войти" icon={LoginRounded} onPressed={when(login)} /></div>
+                <div style={cell}><MolAction label="Регистрация" icon={PersonAddAltRounded} secondary onPressed={when(register)} /></div>
+              </div>
+            </>
+          )}
+        </div>
+      </MolPanel>
+
+      {signedIn && (
+        <>
+          <MolPanel>
+            <div style={column}>
+              <MolAction label={busy ? 'Синхронизация...' : 'Cloud Sync v2 сейчас'} icon={SyncRounded} onPressed={when(sync)} />
+              <div style={row}>
+                <div style={cell}>
+                  <MolAction label="Устройства" icon={DevicesRounded} secondary onPressed={when(() => open(<CloudDevicesScreen />))} />
+                </div>
+                <div style={cell}>
+                  <MolAction label="Cloud Inbox" icon={InboxRounded} secondary onPressed={when(() => open(<CloudNotificationsScreen />))} />
+                </div>
+              </div>
+              <MolAction
+                label={conflicts > 0 ? `Разрешить конфликты (${conflicts})` : 'Конфликтов нет'}
+                icon={conflicts > 0 ? MergeTypeRounded : CheckCircleRounded}
+                secondary
+                onPressed={when(() => open(<SyncConflictsScreen />))}
+              />
+            </div>
+          </MolPanel>
+          <MolPanel>
+            <div style={column}>
+              <MolAction label="Snapshot restore" icon={RestoreRounded} secondary onPressed={when(restore)} />
+              <MolAction label="Статистика сервера · 7 дней" icon={QueryStatsRounded} secondary onPressed={when(serverStats)} />
+              <div style={row}>
+                <div style={cell}><MolAction label="Фото → Cloud" icon={CloudUploadRounded} secondary onPressed={when(backupPhotos)} /></div>
+                <div style={cell}><MolAction label="Cloud → Фото" icon={CloudDownloadRounded} secondary onPressed={when(restorePhotos)} /></div>
               </div>
             </div>
           </MolPanel>
+        </>
+      )}
 
-          <MolPanel>
-            <div data-testid="sync-account-panel" style={column}>
-              <span style={{ color: css(spec.primary), fontSize: 10, fontWeight: 900, letterSpacing: 2 }}>
-                {signedIn ? 'АККАУНТ ПОДКЛЮЧЁН' : 'АККАУНТ MOLVANE'}
-              </span>
-              {signedIn ? (
-                <>
-                  <span style={{ fontSize: 22, fontWeight: 900, lineHeight: 1.15, overflowWrap: 'anywhere' }}>
-                    {state.email ?? 'Аккаунт Molvane'}
-                  </span>
-                  <MolAction label="Выйти локально" icon={LogoutRounded} secondary onPressed={when(logout)} />
-                </>
-              ) : (
-                <>
-                  <TextField
-                    label="E-mail"
-                    value={email}
-                    onChange={(event) => setEmail(event.target.value)}
-                    fullWidth
-                    type="email"
-                    autoComplete="email"
-                    slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } }}
-                  />
-                  <TextField
-                    label="Пароль"
-                    value={password}
-                    onChange={(event) => setPassword(event.target.value)}
-                    fullWidth
-                    type="password"
-                    autoComplete="current-password"
-                    helperText="Минимум 8 символов для регистрации"
-                    slotProps={{ htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } }}
-                  />
-                  <div style={row}>
-                    <div style={cell}><MolAction label="Войти" icon={LoginRounded} onPressed={when(login)} /></div>
-                    <div style={cell}><MolAction label="Регистрация" icon={PersonAddAltRounded} secondary onPressed={when(register)} /></div>
-                  </div>
-                </>
-              )}
-            </div>
-          </MolPanel>
-
-          {signedIn && (
-            <>
-              <MolPanel>
-                <div style={column}>
-                  <MolAction label={busy ? 'Синхронизация...' : 'Cloud Sync v2 сейчас'} icon={SyncRounded} onPressed={when(sync)} />
-                  <div style={row}>
-                    <div style={cell}>
-                      <MolAction label="Устройства" icon={DevicesRounded} secondary onPressed={when(() => open(<CloudDevicesScreen />))} />
-                    </div>
-                    <div style={cell}>
-                      <MolAction label="Cloud Inbox" icon={InboxRounded} secondary onPressed={when(() => open(<CloudNotificationsScreen />))} />
-                    </div>
-                  </div>
-                  <MolAction
-                    label={conflicts > 0 ? `Разрешить конфликты (${conflicts})` : 'Конфликтов нет'}
-                    icon={conflicts > 0 ? MergeTypeRounded : CheckCircleRounded}
-                    secondary
-                    onPressed={when(() => open(<SyncConflictsScreen />))}
-                  />
-                </div>
-              </MolPanel>
-              <MolPanel>
-                <div style={column}>
-                  <MolAction label="Snapshot restore" icon={RestoreRounded} secondary onPressed={when(restore)} />
-                  <MolAction label="Статистика сервера · 7 дней" icon={QueryStatsRounded} secondary onPressed={when(serverStats)} />
-                  <div style={row}>
-                    <div style={cell}><MolAction label="Фото → Cloud" icon={CloudUploadRounded} secondary onPressed={when(backupPhotos)} /></div>
-                    <div style={cell}><MolAction label="Cloud → Фото" icon={CloudDownloadRounded} secondary onPressed={when(restorePhotos)} /></div>
-                  </div>
-                </div>
-              </MolPanel>
-            </>
-          )}
-
-          <MolPanel>
-            <span data-testid="sync-status" role="status" style={{ fontSize: 13, lineHeight: 1.45 }}>{statusText}</span>
-          </MolPanel>
-        </div>
-      </MolBackground>
-    </div>
+      <MolPanel>
+        <span data-testid="sync-status" role="status" style={{ fontSize: 13, lineHeight: 1.45 }}>{statusText}</span>
+      </MolPanel>
+    </MolScreenPage>
   );
 }

@@ -8,7 +8,8 @@ import { css } from '../theme/colors.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
 import { themeIcons } from '../theme/theme_icons.ts';
 import { type MolBackdropStyle, molBackdropStyles, type MolThemeSpec, presets } from '../theme/theme_presets.ts';
-import { MolAction, MolBackBar, MolBackground, MolPanel, MolSectionTitle, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { MolAction, MolBackBar, MolPanel, MolSectionTitle, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { useNavigator, useRouteClose } from '../widgets/navigation.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
 import { argbFromHsv, hexRgb, type HsvColor, hsvFromArgb } from './theme_studio_screen_color.ts';
@@ -138,105 +139,96 @@ export function ThemeStudioScreen() {
   };
 
   return (
-    <div data-testid="theme-studio-screen" style={{ position: 'absolute', inset: 0, color: css(spec.text) }}>
-      <MolBackground>
-        <div
-          style={{
-            display: 'flex', flexDirection: 'column', gap: 16,
-            padding: 'calc(env(safe-area-inset-top, 0px) + 12px) 18px calc(env(safe-area-inset-bottom, 0px) + 24px)',
-          }}
-        >
-          <MolBackBar title="Theme Studio 2.0" subtitle="Полная настройка визуального языка" />
-          <MolSectionTitle
-            eyebrow="Design system / Personal"
-            title="Собери свой интерфейс"
-            subtitle="Цвета, карточки, текст, PR-акцент, glow, прозрачность, геометрия и отдельный стиль фоновой атмосферы."
-          />
-          <LivePreview
-            primary={argbFromHsv(values.primary)}
-            secondary={argbFromHsv(values.secondary)}
-            background={argbFromHsv(values.background)}
-            card={argbFromHsv(values.card)}
-            text={argbFromHsv(values.text)}
-            success={argbFromHsv(values.success)}
-            radius={values.radius}
-            glow={values.glow}
-            cardOpacity={values.cardOpacity}
-          />
-          <MolPanel>
-            <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-              <span style={{ fontWeight: 800, fontSize: 14 }}>Быстрый старт из пресета</span>
-              <div data-testid="studio-presets" style={{ display: 'flex', alignItems: 'center', gap: 8, height: 42, overflowX: 'auto', overflowY: 'hidden' }}>
-                {presets.map((preset) => {
-                  const Icon = themeIcons[preset.icon];
-                  return (
-                    <Chip
-                      key={preset.theme}
-                      label={preset.name}
-                      icon={<Icon sx={{ fontSize: 16, '&&': { color: css(preset.primary) } }} />}
-                      onClick={() => loadPreset(preset)}
-                      variant="outlined"
-                      sx={{ flex: 'none' }}
-                    />
-                  );
-                })}
-              </div>
-            </div>
-          </MolPanel>
-          {colorEditors.map((editor) => (
-            <ColorEditor
-              key={editor.field}
-              field={editor.field}
-              title={editor.title}
-              subtitle={editor.subtitle}
-              color={values[editor.field]}
-              tone={editor.tone}
-              onChanged={(color) => set(editor.field, color)}
-            />
-          ))}
-          <MolPanel highlighted>
-            <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
-              <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-                <span style={{ flex: 1, fontWeight: 800, fontSize: 14 }}>Фоновая атмосфера</span>
-                <AutoAwesomeRounded sx={{ color: css(spec.primary) }} />
-              </div>
-              <TextField
-                select
-                label="Стиль фона"
-                value={values.backdrop}
-                onChange={(event) => chooseBackdrop(event.target.value)}
-                fullWidth
-                slotProps={{ select: { native: true } }}
-              >
-                {molBackdropStyles.map((style) => (
-                  <option key={style} value={style}>{molBackdropStyleNames[style]}</option>
-                ))}
-              </TextField>
-              <ValueSlider label="Glow" valueText={percent(values.glow)} value={values.glow} min={0} max={1} onChanged={(v) => set('glow', v)} />
-              <ValueSlider
-                label="Прозрачность карточек"
-                valueText={percent(values.cardOpacity)}
-                value={values.cardOpacity}
-                min={0.65}
-                max={1}
-                onChanged={(v) => set('cardOpacity', v)}
-              />
-              <ValueSlider
-                label="Скругление"
-                valueText={`${toFixedHalfAway(values.radius, 0)} px`}
-                value={values.radius}
-                min={4}
-                max={32}
-                divisions={28}
-                onChanged={(v) => set('radius', v)}
-              />
-            </div>
-          </MolPanel>
-          <MolAction label="Применить Custom Theme" icon={PaletteRounded} onPressed={() => void apply().catch(() => {})} />
-          <MolAction label="Вернуться к Neon Lime" icon={RestartAltRounded} secondary onPressed={() => void reset().catch(() => {})} />
+    <MolScreenPage testId="theme-studio-screen">
+      <MolBackBar title="Theme Studio 2.0" subtitle="Полная настройка визуального языка" />
+      <MolSectionTitle
+        eyebrow="Design system / Personal"
+        title="Собери свой интерфейс"
+        subtitle="Цвета, карточки, текст, PR-акцент, glow, прозрачность, геометрия и отдельный стиль фоновой атмосферы."
+      />
+      <LivePreview
+        primary={argbFromHsv(values.primary)}
+        secondary={argbFromHsv(values.secondary)}
+        background={argbFromHsv(values.background)}
+        card={argbFromHsv(values.card)}
+        text={argbFromHsv(values.text)}
+        success={argbFromHsv(values.success)}
+        radius={values.radius}
+        glow={values.glow}
+        cardOpacity={values.cardOpacity}
+      />
+      <MolPanel>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+          <span style={{ fontWeight: 800, fontSize: 14 }}>Быстрый старт из пресета</span>
+          <div data-testid="studio-presets" style={{ display: 'flex', alignItems: 'center', gap: 8, height: 42, overflowX: 'auto', overflowY: 'hidden' }}>
+            {presets.map((preset) => {
+              const Icon = themeIcons[preset.icon];
+              return (
+                <Chip
+                  key={preset.theme}
+                  label={preset.name}
+                  icon={<Icon sx={{ fontSize: 16, '&&': { color: css(preset.primary) } }} />}
+                  onClick={() => loadPreset(preset)}
+                  variant="outlined"
+                  sx={{ flex: 'none' }}
+                />
+              );
+            })}
+          </div>
         </div>
-      </MolBackground>
-    </div>
+      </MolPanel>
+      {colorEditors.map((editor) => (
+        <ColorEditor
+          key={editor.field}
+          field={editor.field}
+          title={editor.title}
+          subtitle={editor.subtitle}
+          color={values[editor.field]}
+          tone={editor.tone}
+          onChanged={(color) => set(editor.field, color)}
+        />
+      ))}
+      <MolPanel highlighted>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+            <span style={{ flex: 1, fontWeight: 800, fontSize: 14 }}>Фоновая атмосфера</span>
+            <AutoAwesomeRounded sx={{ color: css(spec.primary) }} />
+          </div>
+          <TextField
+            select
+            label="Стиль фона"
+            value={values.backdrop}
+            onChange={(event) => chooseBackdrop(event.target.value)}
+            fullWidth
+            slotProps={{ select: { native: true } }}
+          >
+            {molBackdropStyles.map((style) => (
+              <option key={style} value={style}>{molBackdropStyleNames[style]}</option>
+            ))}
+          </TextField>
+          <ValueSlider label="Glow" valueText={percent(values.glow)} value={values.glow} min={0} max={1} onChanged={(v) => set('glow', v)} />
+          <ValueSlider
+            label="Прозрачность карточек"
+            valueText={percent(values.cardOpacity)}
+            value={values.cardOpacity}
+            min={0.65}
+            max={1}
+            onChanged={(v) => set('cardOpacity', v)}
+          />
+          <ValueSlider
+            label="Скругление"
+            valueText={`${toFixedHalfAway(values.radius, 0)} px`}
+            value={values.radius}
+            min={4}
+            max={32}
+            divisions={28}
+            onChanged={(v) => set('radius', v)}
+          />
+        </div>
+      </MolPanel>
+      <MolAction label="Применить Custom Theme" icon={PaletteRounded} onPressed={() => void apply().catch(() => {})} />
+      <MolAction label="Вернуться к Neon Lime" icon={RestartAltRounded} secondary onPressed={() => void reset().catch(() => {})} />
+    </MolScreenPage>
   );
 }
 

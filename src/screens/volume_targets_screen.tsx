@@ -5,7 +5,7 @@ import { ProgramPlannerService } from '../services/program_planner_service.ts';
 import { css } from '../theme/colors.ts';
 import { MolBackBar, MolLoading, MolPanel, MolPill, MolSectionTitle, useMolSpec } from '../widgets/molvane_ui.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
-import { PlannerPage } from './program_intelligence_screen_parts.tsx';
+import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 
 export type VolumeStatus = 'Ниже цели' | 'В диапазоне' | 'Выше цели';
 
@@ -42,7 +42,7 @@ export function VolumeTargetsScreen({ plan }: VolumeTargetsScreenProps) {
   }, []);
 
   return (
-    <PlannerPage testId="volume-targets-screen">
+    <MolScreenPage testId="volume-targets-screen" bottom={28}>
       <MolBackBar title="Volume Targets" subtitle="Недельные подходы по мышечным группам" />
       <MolSectionTitle
         eyebrow="Weekly volume"
@@ -56,7 +56,7 @@ export function VolumeTargetsScreen({ plan }: VolumeTargetsScreenProps) {
       ) : (
         targets.map((target) => <TargetPanel key={target.muscle} target={target} />)
       )}
-    </PlannerPage>
+    </MolScreenPage>
   );
 }
 

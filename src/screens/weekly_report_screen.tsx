@@ -7,7 +7,6 @@ import { IntelligenceService } from '../services/intelligence_service.ts';
 import { css } from '../theme/colors.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
 import {
-  MolBackground,
   MolIconBadge,
   MolLoading,
   MolMetric,
@@ -17,7 +16,7 @@ import {
   MolTitleBar,
   useMolSpec,
 } from '../widgets/molvane_ui.tsx';
-import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
+import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
 
 /** A value with a fixed count of decimals; a negative one keeps its sign when it rounds to zero. */
@@ -47,8 +46,9 @@ interface ReportState {
 
 /** The last seven days in figures and the coach's paragraph on them; changes nothing. */
 export function WeeklyReportScreen() {
-  const spec = useMolSpec();
   const mounted = useMounted();
+  // Subscribes to the theme, so that the gothic wording follows a switch.
+  useMolSpec();
   const gothic = ThemeController.instance.current === 'gothic';
   const [state, setState] = useState<ReportState>({ loading: true, report: {}, narrative: '' });
 
@@ -66,31 +66,20 @@ export function WeeklyReportScreen() {
   }, []);
 
   return (
-    <div data-testid="weekly-report-screen" style={{ position: 'absolute', inset: 0, color: css(spec.text) }}>
-      <MolBackground>
-        <PullToRefresh onRefresh={load}>
-          <div
-            style={{
-              display: 'flex', flexDirection: 'column', gap: 16,
-              padding: 'calc(env(safe-area-inset-top, 0px) + 12px) 18px calc(env(safe-area-inset-bottom, 0px) + 24px)',
-            }}
-          >
-            <MolTitleBar title="Weekly Report" />
-            <MolSectionTitle
-              eyebrow={gothic ? 'Chronicle / Seven days' : 'Last 7 days'}
-              title="Недельный отчёт"
-              subtitle="Нагрузка, вес, восстановление и питание за последние семь дней."
-              trailing={<MolThemeEmblem size={46} />}
-            />
-            {state.loading ? (
-              <MolLoading padding="36px 0" />
-            ) : (
-              <ReportContent report={state.report} narrative={state.narrative} />
-            )}
-          </div>
-        </PullToRefresh>
-      </MolBackground>
-    </div>
+    <MolScreenPage testId="weekly-report-screen" onRefresh={load}>
+      <MolTitleBar title="Weekly Report" />
+      <MolSectionTitle
+        eyebrow={gothic ? 'Chronicle / Seven days' : 'Last 7 days'}
+        title="Недельный отчёт"
+        subtitle="Нагрузка, вес, восстановление и питание за последние семь дней."
+        trailing={<MolThemeEmblem size={46} />}
+      />
+      {state.loading ? (
+        <MolLoading padding="36px 0" />
+      ) : (
+        <ReportContent report={state.report} narrative={state.narrative} />
+      )}
+    </MolScreenPage>
   );
 }
 

@@ -12,7 +12,6 @@ import { css } from '../theme/colors.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
 import {
   MolAction,
-  MolBackground,
   MolIconBadge,
   MolLoading,
   MolPanel,
@@ -22,6 +21,7 @@ import {
   MolTitleBar,
   useMolSpec,
 } from '../widgets/molvane_ui.tsx';
+import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { useNavigator, useRouteClose } from '../widgets/navigation.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
 import { TemplateEditorDialog } from './workout_builder_screen_editor.tsx';
@@ -100,60 +100,51 @@ export function WorkoutBuilderScreen() {
 
   const dim = css(spec.text, 0.56);
   return (
-    <div data-testid="workout-builder" style={{ position: 'absolute', inset: 0, color: css(spec.text) }}>
-      <MolBackground>
-        <div
-          style={{
-            display: 'flex', flexDirection: 'column', gap: 16,
-            padding: 'calc(env(safe-area-inset-top, 0px) + 12px) 18px calc(env(safe-area-inset-bottom, 0px) + 28px)',
-          }}
-        >
-          <MolTitleBar
-            title="Workout Builder"
-            trailing={
-              <IconButton aria-label="Новая кастомная тренировка" onClick={() => void openEditor()}>
-                <AddRounded />
-              </IconButton>
-            }
-          />
-          <MolSectionTitle
-            eyebrow={gothic ? 'Forge / Custom ritual' : 'Smart workout builder'}
-            title="Собери программу"
-            subtitle="Не вводи упражнения вручную: фильтруй готовую базу по мышцам и оборудованию, выбирай нужные и меняй порядок."
-            trailing={<MolThemeEmblem size={54} />}
-          />
-          <MolPanel highlighted onTap={() => void openEditor()}>
-            <div data-testid="builder-new" style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
-              <MolIconBadge icon={AddRounded} size={50} active />
-              <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-                <span style={{ fontSize: 16, fontWeight: 900, lineHeight: 1.2 }}>Новая кастомная тренировка</span>
-                <span style={{ fontSize: 12, color: dim }}>79 готовых упражнений · 12 групп мышц</span>
-              </div>
-              <ChevronRightRounded sx={{ color: css(spec.primary) }} />
-            </div>
-          </MolPanel>
-          <span style={{ fontSize: 11, fontWeight: 900, letterSpacing: 1.6, color: dim, marginTop: 4 }}>ТВОИ ПРОГРАММЫ</span>
-          {state.loading ? (
-            <MolLoading padding={24} />
-          ) : state.templates.length === 0 ? (
-            <MolPanel>
-              <span style={{ fontSize: 13, lineHeight: 1.45, color: css(spec.text, 0.72) }}>{builderEmptyText}</span>
-            </MolPanel>
-          ) : (
-            state.templates.map((template, index) => (
-              <TemplateCard
-                // Stored templates always have an id; the place stands in for one that has not.
-                key={template.id ?? `new-${index}`}
-                template={template}
-                onStart={() => start(template)}
-                onEdit={() => void openEditor(template)}
-                onDelete={() => void remove(template)}
-              />
-            ))
-          )}
+    <MolScreenPage testId="workout-builder" bottom={28}>
+      <MolTitleBar
+        title="Workout Builder"
+        trailing={
+          <IconButton aria-label="Новая кастомная тренировка" onClick={() => void openEditor()}>
+            <AddRounded />
+          </IconButton>
+        }
+      />
+      <MolSectionTitle
+        eyebrow={gothic ? 'Forge / Custom ritual' : 'Smart workout builder'}
+        title="Собери программу"
+        subtitle="Не вводи упражнения вручную: фильтруй готовую базу по мышцам и оборудованию, выбирай нужные и меняй порядок."
+        trailing={<MolThemeEmblem size={54} />}
+      />
+      <MolPanel highlighted onTap={() => void openEditor()}>
+        <div data-testid="builder-new" style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
+          <MolIconBadge icon={AddRounded} size={50} active />
+          <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
+            <span style={{ fontSize: 16, fontWeight: 900, lineHeight: 1.2 }}>Новая кастомная тренировка</span>
+            <span style={{ fontSize: 12, color: dim }}>79 готовых упражнений · 12 групп мышц</span>
+          </div>
+          <ChevronRightRounded sx={{ color: css(spec.primary) }} />
         </div>
-      </MolBackground>
-    </div>
+      </MolPanel>
+      <span style={{ fontSize: 11, fontWeight: 900, letterSpacing: 1.6, color: dim, marginTop: 4 }}>ТВОИ ПРОГРАММЫ</span>
+      {state.loading ? (
+        <MolLoading padding={24} />
+      ) : state.templates.length === 0 ? (
+        <MolPanel>
+          <span style={{ fontSize: 13, lineHeight: 1.45, color: css(spec.text, 0.72) }}>{builderEmptyText}</span>
+        </MolPanel>
+      ) : (
+        state.templates.map((template, index) => (
+          <TemplateCard
+            // Stored templates always have an id; the place stands in for one that has not.
+            key={template.id ?? `new-${index}`}
+            template={template}
+            onStart={() => start(template)}
+            onEdit={() => void openEditor(template)}
+            onDelete={() => void remove(template)}
+          />
+        ))
+      )}
+    </MolScreenPage>
   );
 }
 

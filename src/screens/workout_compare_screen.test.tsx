@@ -26,6 +26,14 @@ async function workout(name: string, day: Date, sets: readonly (readonly [string
   await db.finishWorkout(id);
 }
 
+/** Two back sessions, then two chest sessions: the chest is the most recently trained name. */
+async function backThenChest() {
+  await workout('Спина', localDateTime(2026, 2, 1, 18), [['Тяга верхнего блока', 50, 10]]);
+  await workout('Спина', localDateTime(2026, 2, 2, 18), [['Тяга верхнего блока', 55, 10]]);
+  await workout('Грудь', localDateTime(2026, 2, 8, 18), [['Жим штанги лёжа', 80, 8]]);
+  await workout('Грудь', localDateTime(2026, 2, 9, 18), [['Жим штанги лёжа', 82.5, 8]]);
+}
+
 const open = () => pushScreen(nav, <WorkoutCompareScreen />);
 
 const page = () => within(screen.getByTestId('workout-compare'));
@@ -69,10 +77,7 @@ describe('WorkoutCompareScreen', () => {
   });
 
   it('offers the most recently trained name first and switches on selection', async () => {
-    await workout('Спина', localDateTime(2026, 2, 1, 18), [['Тяга верхнего блока', 50, 10]]);
-    await workout('Спина', localDateTime(2026, 2, 2, 18), [['Тяга верхнего блока', 55, 10]]);
-    await workout('Грудь', localDateTime(2026, 2, 8, 18), [['Жим штанги лёжа', 80, 8]]);
-    await workout('Грудь', localDateTime(2026, 2, 9, 18), [['Жим штанги лёжа', 82.5, 8]]);
+    await backThenChest();
     open();
     await screen.findByTestId('compare-total');
     const select = page().getByLabelText('Тип тренировки') as HTMLSelectElement;
@@ -85,10 +90,7 @@ describe('WorkoutCompareScreen', () => {
   });
 
   it('a failed comparison after a selection leaves the spinner up', async () => {
-    await workout('Спина', localDateTime(2026, 2, 1, 18), [['Тяга верхнего блока', 50, 10]]);
-    await workout('Спина', localDateTime(2026, 2, 2, 18), [['Тяга верхнего блока', 55, 10]]);
-    await workout('Грудь', localDateTime(2026, 2, 8, 18), [['Жим штанги лёжа', 80, 8]]);
-    await workout('Грудь', localDateTime(2026, 2, 9, 18), [['Жим штанги лёжа', 82.5, 8]]);
+    await backThenChest();
     open();
     await screen.findByTestId('compare-total');
     vi.spyOn(IntelligenceService.instance, 'compareLatest').mockRejectedValueOnce(new Error('read failed'));

@@ -6,7 +6,8 @@ import { toFixedHalfAway } from '../models/numbers.ts';
 import { IntelligenceService } from '../services/intelligence_service.ts';
 import { css } from '../theme/colors.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
-import { MolBackground, MolLoading, MolMetric, MolPanel, MolSectionTitle, MolTitleBar, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { MolLoading, MolMetric, MolPanel, MolSectionTitle, MolTitleBar, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
 import { summaryNumber } from './session_summary_screen.tsx';
 
@@ -51,7 +52,8 @@ interface CompareState {
 
 /** The newest session of a workout name against the one before it; read-only. */
 export function WorkoutCompareScreen() {
-  const spec = useMolSpec();
+  // Subscribes to the theme, so that the gothic wording follows a switch.
+  useMolSpec();
   const gothic = ThemeController.instance.current === 'gothic';
   const mounted = useMounted();
   const [state, setState] = useState<CompareState>({ loading: true, names: [], selected: null, comparison: undefined });
@@ -90,50 +92,41 @@ export function WorkoutCompareScreen() {
 
   const { comparison } = state;
   return (
-    <div data-testid="workout-compare" style={{ position: 'absolute', inset: 0, color: css(spec.text) }}>
-      <MolBackground>
-        <div
-          style={{
-            display: 'flex', flexDirection: 'column', gap: 16,
-            padding: 'calc(env(safe-area-inset-top, 0px) + 12px) 18px calc(env(safe-area-inset-bottom, 0px) + 24px)',
-          }}
-        >
-          <MolTitleBar title="Workout Compare" />
-          <MolSectionTitle
-            eyebrow={gothic ? 'Chronicle / Duel' : 'Session versus session'}
-            title="Сравнение тренировок"
-            subtitle="Последняя тренировка сравнивается с предыдущей сессией того же типа."
-          />
-          {state.names.length === 0 ? (
-            <MolPanel>
-              <span data-testid="compare-hint" style={{ fontSize: 13, lineHeight: 1.45 }}>{compareHintText}</span>
+    <MolScreenPage testId="workout-compare">
+      <MolTitleBar title="Workout Compare" />
+      <MolSectionTitle
+        eyebrow={gothic ? 'Chronicle / Duel' : 'Session versus session'}
+        title="Сравнение тренировок"
+        subtitle="Последняя тренировка сравнивается с предыдущей сессией того же типа."
+      />
+      {state.names.length === 0 ? (
+        <MolPanel>
+          <span data-testid="compare-hint" style={{ fontSize: 13, lineHeight: 1.45 }}>{compareHintText}</span>
+        </MolPanel>
+      ) : (
+        <>
+          <TextField
+            select
+            label="Тип тренировки"
+            value={state.selected ?? ''}
+            onChange={(event) => select(event.target.value)}
+            fullWidth
+            slotProps={{ select: { native: true } }}
+          >
+            {state.names.map((name) => (
+              <option key={name} value={name}>{name}</option>
+            ))}
+          </TextField>
+          {state.loading ? (
+            <MolPanel highlighted>
+              <MolLoading />
             </MolPanel>
           ) : (
-            <>
-              <TextField
-                select
-                label="Тип тренировки"
-                value={state.selected ?? ''}
-                onChange={(event) => select(event.target.value)}
-                fullWidth
-                slotProps={{ select: { native: true } }}
-              >
-                {state.names.map((name) => (
-                  <option key={name} value={name}>{name}</option>
-                ))}
-              </TextField>
-              {state.loading ? (
-                <MolPanel highlighted>
-                  <MolLoading />
-                </MolPanel>
-              ) : (
-                comparison && <ComparisonView comparison={comparison} />
-              )}
-            </>
+            comparison && <ComparisonView comparison={comparison} />
           )}
-        </div>
-      </MolBackground>
-    </div>
+        </>
+      )}
+    </MolScreenPage>
   );
 }
 

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDatabase } from '../data/local_database.ts';
 import { localDateTime } from '../models/dates.ts';
@@ -6,48 +6,24 @@ import { systemProgramByKey, type WorkoutProgram } from '../models/workout_model
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
 import { IntelligenceService } from '../services/intelligence_service.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
-import { type HistoryBinding, MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
+import { MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
+import { MemoryHistory } from '../widgets/navigation_test_kit.ts';
 import { emptyProgramText, WorkoutSessionScreen } from './workout_session_screen.tsx';
-
-/** Browser-like history: `back` reports its popstate a moment later. */
-class TestHistory implements HistoryBinding {
-  private entries = [0];
-  private index = 0;
-  private readonly listeners = new Set<(depth: number) => void>();
-  currentDepth() { return this.entries[this.index]!; }
-  push(depth: number) {
-    this.entries = [...this.entries.slice(0, this.index + 1), depth];
-    this.index += 1;
-  }
-  back() { setTimeout(() => this.go(), 0); }
-  userBack() { act(() => this.go()); }
-  listen(onPop: (depth: number) => void) {
-    this.listeners.add(onPop);
-    return () => { this.listeners.delete(onPop); };
-  }
-  private go() {
-    if (this.index === 0) return;
-    this.index -= 1;
-    for (const listener of this.listeners) listener(this.currentDepth());
-  }
-}
+import { unmountScreenHost } from './screen_test_kit.tsx';
 
 const NOW = localDateTime(2026, 2, 10, 18, 0, 0);
 const push = systemProgramByKey('push')!;
 let memory: MemoryPlatform;
 let nav: MolNavigator;
-let history: TestHistory;
+let history: MemoryHistory;
 
 beforeEach(() => {
   memory = installMemoryPlatform({ now: NOW });
   nav = new MolNavigator();
-  history = new TestHistory();
+  history = new MemoryHistory();
   render(<NavigatorHost root={<div>Главная</div>} navigator={nav} history={history} />);
 });
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+afterEach(unmountScreenHost);
 
 /** Opens the session as its openers do and keeps what it closes with. */
 function open(program: WorkoutProgram = push) {

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDatabase } from '../data/local_database.ts';
@@ -11,7 +11,7 @@ import { ScheduleScreen } from './schedule_screen.tsx';
 import { WorkoutBuilderScreen } from './workout_builder_screen.tsx';
 import { WorkoutSessionScreen, type WorkoutSessionScreenProps } from './workout_session_screen.tsx';
 import { WorkoutsScreen } from './workouts_screen.tsx';
-import { noHistory } from './screen_test_kit.tsx';
+import { noHistory, unmountScreenHost } from './screen_test_kit.tsx';
 
 
 let nav: MolNavigator;
@@ -20,10 +20,7 @@ beforeEach(() => {
   installMemoryPlatform();
   nav = new MolNavigator();
 });
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+afterEach(unmountScreenHost);
 
 const db = () => LocalDatabase.instance;
 const flush = () => act(async () => { await new Promise((r) => setTimeout(r, 5)); });

@@ -14,10 +14,10 @@ import type { CustomWorkoutTemplate } from '../models/feature_models.ts';
 import { customTemplateProgram, systemPrograms, type WorkoutProgram } from '../models/workout_models.ts';
 import { css } from '../theme/colors.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
-import { MolBackground, MolIconBadge, MolPanel, MolSectionTitle, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { MolIconBadge, MolPanel, MolSectionTitle, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { useNavigator } from '../widgets/navigation.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
-import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
 import { ProgramIntelligenceScreen } from './program_intelligence_screen.tsx';
 import { ScheduleScreen } from './schedule_screen.tsx';
 import { WorkoutBuilderScreen } from './workout_builder_screen.tsx';
@@ -67,70 +67,58 @@ export function WorkoutsScreen() {
 
   const dim = css(spec.text, 0.56);
   return (
-    <div data-testid="workouts-screen" style={{ position: 'absolute', inset: 0, color: css(spec.text) }}>
-      <MolBackground>
-        <PullToRefresh onRefresh={loadTemplates}>
-          <div
-            style={{
-              display: 'flex', flexDirection: 'column', gap: 14,
-              // The shell's navigation bar floats over the bottom of every tab.
-              padding: 'calc(env(safe-area-inset-top, 0px) + 18px) 18px calc(env(safe-area-inset-bottom, 0px) + 112px)',
-            }}
-          >
-            <MolSectionTitle
-              eyebrow={gothic ? 'Archive / Rituals' : 'Training library'}
-              title="Тренировки"
-              subtitle="Готовая программа и собственные тренировки из Workout Builder."
-            />
-            <LinkCard
-              testId="workouts-planner"
-              icon={AutoAwesomeRounded}
-              kicker="PROGRAM INTELLIGENCE"
-              title="Сгенерировать программу на 4–8 недель"
-              subtitle="Сплит, приоритетные мышцы, deload, календарь и недельный объём."
-              onTap={() => void navigator.push(<ProgramIntelligenceScreen />)}
-            />
-            <LinkCard
-              testId="workouts-schedule"
-              icon={CalendarMonthRounded}
-              kicker={gothic ? 'ПОРЯДОК РИТУАЛОВ' : 'НЕДЕЛЬНОЕ РАСПИСАНИЕ'}
-              title="Назначить тренировку или отдых по дням"
-              subtitle="Для каждого тренировочного дня можно выбрать время напоминания."
-              onTap={() => void navigator.push(<ScheduleScreen />)}
-            />
-            {systemPrograms.map((program) => (
-              <ProgramCard key={program.key ?? program.title} program={program} icon={programCardIcon(program)} onStart={startSession} />
-            ))}
-            <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 6 }}>
-              <span style={{ flex: 1, fontSize: 11, fontWeight: 900, letterSpacing: 1.6, color: dim }}>CUSTOM PROGRAMS</span>
-              <Button startIcon={<TuneRounded />} onClick={() => void openBuilder()}>
-                Конструктор
-              </Button>
+    <MolScreenPage testId="workouts-screen" onRefresh={loadTemplates} tab gap={14}>
+      <MolSectionTitle
+        eyebrow={gothic ? 'Archive / Rituals' : 'Training library'}
+        title="Тренировки"
+        subtitle="Готовая программа и собственные тренировки из Workout Builder."
+      />
+      <LinkCard
+        testId="workouts-planner"
+        icon={AutoAwesomeRounded}
+        kicker="PROGRAM INTELLIGENCE"
+        title="Сгенерировать программу на 4–8 недель"
+        subtitle="Сплит, приоритетные мышцы, deload, календарь и недельный объём."
+        onTap={() => void navigator.push(<ProgramIntelligenceScreen />)}
+      />
+      <LinkCard
+        testId="workouts-schedule"
+        icon={CalendarMonthRounded}
+        kicker={gothic ? 'ПОРЯДОК РИТУАЛОВ' : 'НЕДЕЛЬНОЕ РАСПИСАНИЕ'}
+        title="Назначить тренировку или отдых по дням"
+        subtitle="Для каждого тренировочного дня можно выбрать время напоминания."
+        onTap={() => void navigator.push(<ScheduleScreen />)}
+      />
+      {systemPrograms.map((program) => (
+        <ProgramCard key={program.key ?? program.title} program={program} icon={programCardIcon(program)} onStart={startSession} />
+      ))}
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 6 }}>
+        <span style={{ flex: 1, fontSize: 11, fontWeight: 900, letterSpacing: 1.6, color: dim }}>CUSTOM PROGRAMS</span>
+        <Button startIcon={<TuneRounded />} onClick={() => void openBuilder()}>
+          Конструктор
+        </Button>
+      </div>
+      {templates.length === 0 ? (
+        <MolPanel highlighted onTap={() => void openBuilder()}>
+          <div data-testid="workouts-empty-templates" style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
+            <MolIconBadge icon={AddRounded} size={48} active />
+            <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
+              <span style={{ fontSize: 16, fontWeight: 900, lineHeight: 1.2 }}>Создать свою программу</span>
+              <span style={{ fontSize: 12, lineHeight: 1.4, color: dim }}>Добавь упражнения и запускай её как обычную тренировку.</span>
             </div>
-            {templates.length === 0 ? (
-              <MolPanel highlighted onTap={() => void openBuilder()}>
-                <div data-testid="workouts-empty-templates" style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
-                  <MolIconBadge icon={AddRounded} size={48} active />
-                  <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-                    <span style={{ fontSize: 16, fontWeight: 900, lineHeight: 1.2 }}>Создать свою программу</span>
-                    <span style={{ fontSize: 12, lineHeight: 1.4, color: dim }}>Добавь упражнения и запускай её как обычную тренировку.</span>
-                  </div>
-                </div>
-              </MolPanel>
-            ) : (
-              templates.map((template, index) => (
-                <ProgramCard
-                  key={template.id ?? `new-${index}`}
-                  program={customTemplateProgram(template.name, template.exercises, template.description)}
-                  icon={BuildRounded}
-                  onStart={startSession}
-                />
-              ))
-            )}
           </div>
-        </PullToRefresh>
-      </MolBackground>
-    </div>
+        </MolPanel>
+      ) : (
+        templates.map((template, index) => (
+          <ProgramCard
+            key={template.id ?? `new-${index}`}
+            program={customTemplateProgram(template.name, template.exercises, template.description)}
+            icon={BuildRounded}
+            onStart={startSession}
+          />
+        ))
+      )}
+    </MolScreenPage>
   );
 }
 

@@ -8,38 +8,16 @@ import { presetSpec } from '../theme/theme_presets.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
 import { themeFromSpec } from '../theme/toolkit_theme.ts';
 import { ExercisePickerSheet, type ExercisePickerOptions } from './exercise_picker.tsx';
-import { type HistoryBinding, MolNavigator, NavigatorHost } from './navigation.tsx';
-
-/** Browser-like history: `back` reports its popstate a moment later. */
-class TestHistory implements HistoryBinding {
-  private entries = [0];
-  private index = 0;
-  private readonly listeners = new Set<(depth: number) => void>();
-  currentDepth() { return this.entries[this.index]!; }
-  push(depth: number) {
-    this.entries = [...this.entries.slice(0, this.index + 1), depth];
-    this.index += 1;
-  }
-  back() { setTimeout(() => this.go(), 0); }
-  userBack() { act(() => this.go()); }
-  listen(onPop: (depth: number) => void) {
-    this.listeners.add(onPop);
-    return () => { this.listeners.delete(onPop); };
-  }
-  private go() {
-    if (this.index === 0) return;
-    this.index -= 1;
-    for (const listener of this.listeners) listener(this.currentDepth());
-  }
-}
+import { MolNavigator, NavigatorHost } from './navigation.tsx';
+import { MemoryHistory } from './navigation_test_kit.ts';
 
 let nav: MolNavigator;
-let history: TestHistory;
+let history: MemoryHistory;
 
 beforeEach(() => {
   installMemoryPlatform();
   nav = new MolNavigator();
-  history = new TestHistory();
+  history = new MemoryHistory();
   render(<NavigatorHost root={<div>Главная</div>} navigator={nav} history={history} />);
 });
 afterEach(cleanup);

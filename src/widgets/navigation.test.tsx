@@ -3,37 +3,8 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
 import { MolBackBar } from './molvane_ui.tsx';
-import { type HistoryBinding, MolNavigator, NavigatorHost, useNavigator, useRouteClose } from './navigation.tsx';
-
-/** A session history like the browser's: `back` reports its popstate a little later. */
-class MemoryHistory implements HistoryBinding {
-  entries = [0];
-  index = 0;
-  private listeners = new Set<(depth: number) => void>();
-
-  currentDepth() { return this.entries[this.index]!; }
-  push(depth: number) {
-    this.entries = [...this.entries.slice(0, this.index + 1), depth];
-    this.index += 1;
-  }
-  back() {
-    setTimeout(() => this.go(-1), 0);
-  }
-  /** The user's back button or the Android back gesture. */
-  userBack() {
-    act(() => this.go(-1));
-  }
-  listen(onPop: (depth: number) => void) {
-    this.listeners.add(onPop);
-    return () => { this.listeners.delete(onPop); };
-  }
-  private go(step: number) {
-    const next = this.index + step;
-    if (next < 0 || next >= this.entries.length) return;
-    this.index = next;
-    for (const l of this.listeners) l(this.currentDepth());
-  }
-}
+import { MolNavigator, NavigatorHost, useNavigator, useRouteClose } from './navigation.tsx';
+import { MemoryHistory } from './navigation_test_kit.ts';
 
 let memory: MemoryPlatform;
 let history: MemoryHistory;

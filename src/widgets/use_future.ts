@@ -21,3 +21,15 @@ export function useFuture<T>(future: Promise<T>): Future<T> {
   }, [future]);
   return settled !== null && settled.future === future ? settled.state : { status: 'pending' };
 }
+
+/** A started load whose failure its `useFuture` reader reports; this only keeps it from counting as unhandled. */
+export function startedFuture<T>(future: Promise<T>): Promise<T> {
+  future.catch(() => {});
+  return future;
+}
+
+/** A load started with the view and again on every `reload`; only the newest one draws. */
+export function useReloadableFuture<T>(load: () => Promise<T>): readonly [Future<T>, () => void] {
+  const [future, setFuture] = useState(() => startedFuture(load()));
+  return [useFuture(future), () => setFuture(startedFuture(load()))];
+}
