@@ -114,6 +114,7 @@ export class LocalDatabase {
   insertNutrition(entry: NutritionEntry) { return this.atomic((tx) => training.insertNutrition(tx, entry)); }
   todayNutritionTotals() { return this.run((db) => training.todayNutritionTotals(db)); }
   recentNutrition(limit = 30) { return this.run((db) => training.recentNutrition(db, limit)); }
+  todayNutrition() { return this.run((db) => training.todayNutrition(db)); }
   insertRecovery(entry: RecoveryEntry) { return this.atomic((tx) => training.insertRecovery(tx, entry)); }
   recentRecovery(limit: number) { return this.run((db) => training.recentRecovery(db, limit)); }
   latestRecovery() { return this.run((db) => training.latestRecovery(db)); }

@@ -424,6 +424,11 @@ export async function todayNutritionTotals(db: SqlExecutor): Promise<NutritionTo
   return row ?? { protein: 0, water: 0, entries: 0 };
 }
 
+/** Every row dated from today's local midnight on, newest first. */
+export function todayNutrition(db: SqlExecutor): Promise<readonly NutritionRow[]> {
+  return selectRows<NutritionRow>(db, 'SELECT * FROM nutrition_entries WHERE date >= ? ORDER BY date DESC', [todayMidnight()]);
+}
+
 export function recentNutrition(db: SqlExecutor, limit = 30): Promise<readonly NutritionRow[]> {
   return selectRows<NutritionRow>(db, 'SELECT * FROM nutrition_entries ORDER BY date DESC LIMIT ?', [limit]);
 }

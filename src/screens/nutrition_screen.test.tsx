@@ -140,12 +140,11 @@ describe('NutritionScreen', () => {
     expect(await rows()).toEqual([]);
   });
 
-  it('counts only the current day among the newest 30 rows, lists the newest 10', async () => {
+  it('counts every row of the current day, past the 30 of the history, and lists the newest 10', async () => {
     await addEntry(localDateTime(2026, 2, 9, 21, 30), 50, 1000, 'вчера');
     for (let i = 0; i < 32; i += 1) await addEntry(localDateTime(2026, 2, 10, 8, i), 10, 100);
     await openLoaded();
-    // Of the 32 rows of today only the newest 30 are loaded; yesterday's row is not among them.
-    expect(metrics()).toEqual(['300 г', '3000 мл']);
+    expect(metrics()).toEqual(['320 г', '3200 мл']);
     const listed = entryTexts();
     expect(listed).toHaveLength(10);
     expect(listed[0]).toBe('10 г белка · 100 мл10.03 · 08:31');

@@ -94,6 +94,8 @@ const whole = (x: number) => toFixedHalfAway(x, 0);
 interface Loaded {
   readonly loading: boolean;
   readonly entries: readonly NutritionRow[];
+  /** The history's rows and every row of the day it was loaded: the totals count them all. */
+  readonly dayEntries: readonly NutritionRow[];
   readonly profile: UserProfile | null;
   readonly weight: number;
 }
@@ -104,7 +106,7 @@ export function NutritionScreen() {
   const navigator = useNavigator();
   const mounted = useMounted();
   const gothic = ThemeController.instance.current === 'gothic';
-  const [data, setData] = useState<Loaded>({ loading: true, entries: [], profile: null, weight: defaultWeightKg });
+  const [data, setData] = useState<Loaded>({ loading: true, entries: [], dayEntries: [], profile: null, weight: defaultWeightKg });
   const [protein, setProtein] = useState('');
   const [water, setWater] = useState('');
   const [note, setNote] = useState('');
@@ -113,12 +115,16 @@ export function NutritionScreen() {
   const load = async () => {
     const db = LocalDatabase.instance;
     const entries = await db.recentNutrition();
+    // A busy day can outgrow the history's 30 rows; its totals must not.
+    const ofToday = await db.todayNutrition();
     const profile = await ProfileService.instance.load();
     const latest = await db.latestWeight();
     if (!mounted.current) return;
+    const listed = new Set(entries.map((e) => e.id));
     setData((old) => ({
       loading: false,
       entries,
+      dayEntries: [...entries, ...ofToday.filter((e) => !listed.has(e.id))],
       profile,
       weight: latest && typeof latest.weight === 'number' ? latest.weight : old.weight,
     }));
@@ -184,7 +190,7 @@ export function NutritionScreen() {
     }
   };
 
-  const today = nutritionTodayTotals(data.entries, platform().clock.now());
+  const today = nutritionTodayTotals(data.dayEntries, platform().clock.now());
   const muted = css(spec.text, 0.62);
   const caption = { fontSize: 10, fontWeight: 900, letterSpacing: 1.6, color: css(spec.primary) } as const;
   const profile = data.profile;
