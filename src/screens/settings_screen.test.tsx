@@ -172,6 +172,27 @@ describe('SettingsScreen', () => {
     expect(screen.getByTestId('settings-screen')).toBeTruthy();
   });
 
+  it('keeps the stored numbers behind untouched fields, and takes a retyped field as typed', async () => {
+    await ProfileService.instance.save({ ...PROFILE, heightCm: 172.5, targetWeightKg: 70.25 });
+    await LocalDatabase.instance.upsertBodyWeight(61.25);
+    await open();
+    expect([field('Рост').value, field('Целевой вес').value, field('Текущий вес').value]).toEqual(['173', '70.3', '61.3']);
+    fireEvent.change(field('Цель'), { target: { value: 'maintain' } });
+    await save();
+    await settled();
+    expect(await ProfileService.instance.load()).toMatchObject({ heightCm: 172.5, targetWeightKg: 70.25, goal: 'maintain' });
+    expect(await weights()).toEqual([{ day: '2026-03-10', weight: 61.25 }]);
+
+    // Retyped to the same text, as a finger would: the fields were edited.
+    type('Рост', '17');
+    type('Рост', '173');
+    type('Целевой вес', '70.');
+    type('Целевой вес', '70.3');
+    await save();
+    await settled();
+    expect(await ProfileService.instance.load()).toMatchObject({ heightCm: 173, targetWeightKg: 70.3 });
+  });
+
   it('saves without a weight entry when the current weight is empty', async () => {
     await open();
     type('Текущий вес', '');

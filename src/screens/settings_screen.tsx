@@ -59,6 +59,27 @@ export interface SettingsFormValues {
 const within = (v: number | null, min: number, max: number): v is number => v !== null && v >= min && v <= max;
 
 /** The form's numbers, or null when any of them is missing or out of its range (bounds included). */
+/** The stored numbers behind the rounded texts the form was filled with. */
+export interface SettingsFilled {
+  readonly heightCm: number;
+  readonly targetWeightKg: number;
+  readonly currentWeightKg: number | null;
+}
+
+/**
+ * The form's values, where a number field the user has not edited keeps the stored number
+ * rather than its rounded text: changing only the goal must not turn 172.5 cm into 173.
+ */
+export function keepUntouched(values: SettingsFormValues, filled: SettingsFilled | null, edited: ReadonlySet<keyof SettingsFormText>): SettingsFormValues {
+  if (filled === null) return values;
+  return {
+    ...values,
+    heightCm: edited.has('height') ? values.heightCm : filled.heightCm,
+    targetWeightKg: edited.has('targetWeight') ? values.targetWeightKg : filled.targetWeightKg,
+    currentWeightKg: edited.has('currentWeight') || filled.currentWeightKg === null ? values.currentWeightKg : filled.currentWeightKg,
+  };
+}
+
 export function readSettingsForm(form: SettingsFormText): SettingsFormValues | null {
   const name = form.name.trim();
   const heightCm = parseDecimalInput(form.height);
@@ -95,19 +116,24 @@ export function SettingsScreen() {
   const [form, setForm] = useState<SettingsFormText>(emptyForm);
   // A second tap can land before the disabled button is drawn.
   const saving = useRef(false);
+  const filled = useRef<SettingsFilled | null>(null);
+  const edited = useRef(new Set<keyof SettingsFormText>());
 
   const load = async () => {
     const profile = await ProfileService.instance.load();
     const latest = await LocalDatabase.instance.latestWeight();
     if (!mounted.current) return;
     const weight = typeof latest?.weight === 'number' ? latest.weight : null;
-    setForm({
+    const texts: SettingsFormText = {
       name: profile.name,
       height: toFixedHalfAway(profile.heightCm, 0),
       age: toFixedHalfAway(profile.age, 0),
       currentWeight: weight === null ? '' : toFixedHalfAway(weight, 1),
       targetWeight: toFixedHalfAway(profile.targetWeightKg, 1),
-    });
+    };
+    filled.current = { heightCm: profile.heightCm, targetWeightKg: profile.targetWeightKg, currentWeightKg: weight };
+    edited.current.clear();
+    setForm(texts);
     setState((old) => ({ ...old, profile, sex: profile.sex, goal: profile.goal, loading: false }));
   };
 
@@ -120,11 +146,12 @@ export function SettingsScreen() {
   const save = async () => {
     const base = state.profile;
     if (saving.current || base === null) return;
-    const values = readSettingsForm(form);
-    if (values === null) {
+    const read = readSettingsForm(form);
+    if (read === null) {
       navigator.showMessage(settingsInvalidText, { durationMs: 4000 });
       return;
     }
+    const values = keepUntouched(read, filled.current, edited.current);
     saving.current = true;
     setState((old) => ({ ...old, saving: true }));
     const profile = userProfileCopyWith(base, {
@@ -167,6 +194,7 @@ export function SettingsScreen() {
     value: form[key],
     onChange: (event: { target: { value: string } }) => {
       const text = event.target.value;
+      edited.current.add(key);
       setForm((old) => ({ ...old, [key]: text }));
     },
     fullWidth: true,
