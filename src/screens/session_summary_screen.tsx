@@ -1,6 +1,5 @@
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import { CircularProgress } from '@mui/material';
-import { useRef } from 'react';
 import type { SessionSummaryData } from '../models/intelligence_models.ts';
 import { formatWeight, toFixedHalfAway } from '../models/numbers.ts';
 import { css } from '../theme/colors.ts';
@@ -15,7 +14,7 @@ import {
   useMolSpec,
 } from '../widgets/molvane_ui.tsx';
 import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
-import { useNavigator } from '../widgets/navigation.tsx';
+import { useRouteClose } from '../widgets/navigation.tsx';
 
 /** Whole numbers without decimals, anything else with exactly one. */
 export function summaryNumber(x: number): string {
@@ -47,15 +46,10 @@ export interface SessionSummaryScreenProps {
 /** Shown once right after a workout was saved; closes on its one button. */
 export function SessionSummaryScreen({ title, summary }: SessionSummaryScreenProps) {
   const spec = useMolSpec();
-  const navigator = useNavigator();
   const gothic = ThemeController.instance.current === 'gothic';
-  // A second tap while the page goes would close the screen under it.
-  const closed = useRef(false);
-  const close = () => {
-    if (closed.current) return;
-    closed.current = true;
-    navigator.pop();
-  };
+  // Bound to this screen: a second tap while it goes cannot close the one beneath.
+  const routeClose = useRouteClose();
+  const close = () => routeClose();
 
   return (
     <MolScreenPage testId="session-summary" top={18}>
