@@ -218,7 +218,8 @@ describe('finish', () => {
     expect(summary.getByText('DAY 1 · PUSH')).toBeTruthy();
     expect(summary.getByText('2/17')).toBeTruthy();
     expect(opened.closedWith()).toBe('open');
-    fireEvent.click(summary.getByRole('button', { name: 'Готово' }));
+    // The sheet's page stays hidden from assistive technology until the sheet has gone.
+    fireEvent.click(await summary.findByRole('button', { name: 'Готово' }));
     await expect(opened.result).resolves.toBe(true);
     expect(await rows('SELECT name, status FROM workouts')).toEqual([{ name: 'DAY 1 · PUSH', status: 'completed' }]);
     expect(await rows('SELECT weight FROM workout_sets ORDER BY id')).toEqual([{ weight: 30 }, { weight: 32.5 }]);

@@ -81,6 +81,8 @@ export interface WorkoutSessionScreenProps {
  */
 export function WorkoutSessionScreen({ program }: WorkoutSessionScreenProps) {
   const navigator = useNavigator();
+  // Closes this screen only, whatever has been opened over it or a second tap meanwhile.
+  const closeSession = useRouteClose();
   const spec = useMolSpec();
   const gothic = ThemeController.instance.current === 'gothic';
   const { controller, state, rest, elapsedMs } = useWorkoutSession(program);
@@ -100,7 +102,7 @@ export function WorkoutSessionScreen({ program }: WorkoutSessionScreenProps) {
       return;
     }
     await navigator.push(<SessionSummaryScreen title={program.title} summary={outcome.summary} />);
-    if (mounted.current) navigator.pop(true);
+    if (mounted.current) closeSession(true);
   };
 
   const openFinish = async () => {
@@ -139,7 +141,7 @@ export function WorkoutSessionScreen({ program }: WorkoutSessionScreenProps) {
         <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
           <header style={{ flex: 'none', padding: 'calc(env(safe-area-inset-top, 0px) + 12px) 18px 10px' }}>
             <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-              <IconButton aria-label="Назад" disabled={state.saving} onClick={() => navigator.pop()}>
+              <IconButton aria-label="Назад" disabled={state.saving} onClick={() => closeSession()}>
                 <ArrowBackRounded />
               </IconButton>
               <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
