@@ -64,11 +64,10 @@ export const plannerConfigDefaults = Object.freeze({
   priorityMuscles: Object.freeze([] as string[]),
 } as const satisfies Omit<PlannerConfig, 'startDate'>);
 
-// A config may come from a coach's device, so the numbers are held to what the planner screen
-// can produce; the cycle is held to a year, since 0 weeks leaves nothing to prescribe and a
-// huge count would build millions of weeks.
-const DAYS_PER_WEEK_RANGE = [2, 6] as const;
-const SESSION_MINUTES_RANGE = [45, 90] as const;
+// Any day count or session length has its plan (an unusual day count takes the six-day split),
+// so they are kept as given. The cycle is held to a year: 0 weeks leaves nothing to prescribe
+// and a huge count from another device would build millions of weeks.
+const ANY_WHOLE = [Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER] as const;
 const CYCLE_WEEKS_RANGE = [1, 52] as const;
 
 export class PlannerConfigFormatError extends Error {
@@ -97,8 +96,8 @@ export function plannerConfigFromMap(map: MapInput, now: Date): PlannerConfig {
     goal: parsePlannerGoal(map['goal']),
     environment: parsePlannerEnvironment(map['environment']),
     experience: parsePlannerExperience(map['experience']),
-    daysPerWeek: readWhole(map, 'daysPerWeek', plannerConfigDefaults.daysPerWeek, DAYS_PER_WEEK_RANGE),
-    sessionMinutes: readWhole(map, 'sessionMinutes', plannerConfigDefaults.sessionMinutes, SESSION_MINUTES_RANGE),
+    daysPerWeek: readWhole(map, 'daysPerWeek', plannerConfigDefaults.daysPerWeek, ANY_WHOLE),
+    sessionMinutes: readWhole(map, 'sessionMinutes', plannerConfigDefaults.sessionMinutes, ANY_WHOLE),
     cycleWeeks: readWhole(map, 'cycleWeeks', plannerConfigDefaults.cycleWeeks, CYCLE_WEEKS_RANGE),
     priorityMuscles: readTextList(map, 'priorityMuscles'),
     startDate: readDate(map['startDate']) ?? now,

@@ -420,22 +420,28 @@ describe('stored config', () => {
   });
 
   // A coach's payload is not bounded: 0 weeks would leave nothing to prescribe, 10^9 would
-  // build a billion weeks. Days and minutes are held to what the planner screen offers.
+  // build a billion weeks. Any day count or session length has its plan, so those are kept.
   it.each([
     ['cycleWeeks', 0, 1],
     ['cycleWeeks', -3, 1],
     ['cycleWeeks', 1e9, 52],
     ['cycleWeeks', 52, 52],
-    ['daysPerWeek', 1, 2],
-    ['daysPerWeek', 7, 6],
-    ['daysPerWeek', 6, 6],
-    ['sessionMinutes', 10, 45],
-    ['sessionMinutes', 600, 90],
-    ['sessionMinutes', 75, 75],
-  ] as const)('clamps %s %d to %d when decoding', (key, stored, expected) => {
+    ['daysPerWeek', 1, 1],
+    ['daysPerWeek', 7, 7],
+    ['daysPerWeek', 4.9, 4],
+    ['sessionMinutes', 10, 10],
+    ['sessionMinutes', 600, 600],
+  ] as const)('decodes %s %d as %d, and plans with it', (key, stored, expected) => {
     const decoded = plannerConfigFromMap({ ...plannerConfigToMap(config()), [key]: stored }, NOW);
     expect(decoded[key]).toBe(expected);
     expect(planner().mesocycle(planner().generate(decoded)).length).toBeGreaterThanOrEqual(1);
+  });
+
+  it('plans a stored one-day week as the six-day split, and shows the stored session length', () => {
+    const decoded = plannerConfigFromMap({ ...plannerConfigToMap(config()), daysPerWeek: 1, sessionMinutes: 30 }, NOW);
+    const plan = planner().generate(decoded);
+    expect(plan.weekdays).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(plan.days[0]?.meta).toMatch(/ · 30 МИН$/);
   });
 });
 
