@@ -2,13 +2,13 @@
 // Registration and sign-in run against the real stand-in server on 127.0.0.1 (the page's origin
 // differs, hence the same-origin check is off for this file); the guest path never leaves the device.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { call, register as registerOnServer, RELAXED_LIMITS, startServer, type RunningServer } from '../../server/testing.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { call, register as registerOnServer } from '../../server/testing.ts';
 import { LocalDatabase } from '../data/local_database.ts';
 import { localDateTime } from '../models/dates.ts';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
 import { AUTH_KEYS, AuthService } from '../services/auth_service.ts';
-import { installCloudPlatform, type RecordingHttp, serverControl, uniqueEmail } from '../services/cloud_test_kit.ts';
+import { installCloudPlatform, type RecordingHttp, uniqueEmail, useCloudTestServer } from '../services/cloud_test_kit.ts';
 import { FIRST_RUN_KEYS, FirstRunService } from '../services/first_run_service.ts';
 import { ProfileService } from '../services/profile_service.ts';
 import { noConnectionText } from '../widgets/friendly_error.ts';
@@ -217,19 +217,12 @@ describe('guest path', () => {
 });
 
 describe('with the cloud server', () => {
-  let server: RunningServer;
-  let control: ReturnType<typeof serverControl>;
+  const cloud = useCloudTestServer();
   let http: RecordingHttp;
 
-  beforeAll(async () => {
-    server = await startServer({ testControl: true, rateLimits: RELAXED_LIMITS });
-    control = serverControl(server.url);
-  });
-  afterAll(() => server.close());
   beforeEach(async () => {
-    ({ memory, http } = await installCloudPlatform(server.url, { now: NOW }));
+    ({ memory, http } = await installCloudPlatform(cloud.url, { now: NOW }));
   });
-  afterEach(() => control.clearFaults());
 
   const accessToken = () => memory.secureStorage.read(AUTH_KEYS.accessToken);
 
@@ -282,7 +275,7 @@ describe('with the cloud server', () => {
 
       expect(await FirstRunService.instance.profilePending()).toBe(false);
       expect(prefs().getString(FIRST_RUN_KEYS.accountMode)).toBe('cloud');
-      const snapshot = await call(server.url, 'GET', '/api/sync/bootstrap', { token: (await accessToken()) ?? '' });
+      const snapshot = await call(cloud.url, 'GET', '/api/sync/bootstrap', { token: (await accessToken()) ?? '' });
       expect(snapshot.body.profile).toMatchObject({ name: 'Аня', height_cm: 168, age: 29, goal: 'lose', target_weight_kg: 58 });
       // The one-time sync delivered today's weight as well.
       expect(snapshot.body.weights).toEqual([expect.objectContaining({ day: '2026-03-10', weight: 61.4 })]);
@@ -302,8 +295,8 @@ describe('with the cloud server', () => {
       ['no connection', 'offline', noConnectionText],
     ])('reports %s and stays on the form, signed out', async (_case, how, message) => {
       const email = uniqueEmail();
-      if (how === 'taken') await registerOnServer(server.url, { email });
-      else await control.fault({ path: '/api/auth/register', drop: true });
+      if (how === 'taken') await registerOnServer(cloud.url, { email });
+      else await cloud.control.fault({ path: '/api/auth/register', drop: true });
       openRegistration(email);
       tap('Продолжить');
       await waitFor(() => expect(errorText()).toBe(message));
@@ -318,9 +311,9 @@ describe('with the cloud server', () => {
       tap('Продолжить');
       await waitFor(() => expect(pageKey()).toBe('profile-0'));
       fillProfile();
-      await control.fault({ path: '/api/me/profile', method: 'PUT', status: 500, count: 1 });
+      await cloud.control.fault({ path: '/api/me/profile', method: 'PUT', status: 500, count: 1 });
       // The one-time sync failing as well must not be reported.
-      await control.fault({ path: '/api/v1/meta', status: 503 });
+      await cloud.control.fault({ path: '/api/v1/meta', status: 503 });
       tap('Создать мой Molvane');
       await waitFor(() => expect(errorText()).toBe('Сервер временно не может выполнить запрос. Попробуй ещё раз позже.'));
       expect(pageKey()).toBe('profile-2');
@@ -337,7 +330,7 @@ describe('with the cloud server', () => {
     });
 
     it('sends one request for quick double taps, and still reaches the profile steps after the back arrow', async () => {
-      await control.fault({ path: '/api/auth/register', delay_ms: 300 });
+      await cloud.control.fault({ path: '/api/auth/register', delay_ms: 300 });
       openRegistration(uniqueEmail());
       tap('Продолжить');
       fireEvent.click(screen.getByRole('button', { name: /Создаём аккаунт|Продолжить/ }));
@@ -367,12 +360,12 @@ describe('with the cloud server', () => {
   describe('sign-in', () => {
     /** An account whose profile and one weight another phone already sent. */
     async function seededAccount() {
-      const account = await registerOnServer(server.url, { email: uniqueEmail(), name: 'Марк', password: PASSWORD });
-      await call(server.url, 'PUT', '/api/me/profile', {
+      const account = await registerOnServer(cloud.url, { email: uniqueEmail(), name: 'Марк', password: PASSWORD });
+      await call(cloud.url, 'PUT', '/api/me/profile', {
         token: account.token,
         json: { name: 'Марк', height_cm: 186, age: 34, sex: 'male', goal: 'maintain', target_weight_kg: 84, protein_target_grams: 150, water_target_ml: 3100 },
       });
-      await call(server.url, 'POST', '/api/v1/sync/changes', {
+      await call(cloud.url, 'POST', '/api/v1/sync/changes', {
         token: account.token,
         json: {
           changes: [
@@ -433,7 +426,7 @@ describe('with the cloud server', () => {
 
     it('stays signed in after a failed restore; pressing again signs in and restores', async () => {
       const account = await seededAccount();
-      await control.fault({ path: '/api/sync/bootstrap', status: 500, count: 1 });
+      await cloud.control.fault({ path: '/api/sync/bootstrap', status: 500, count: 1 });
       openLogin(account.email, PASSWORD);
       tap('Войти и восстановить данные');
       await waitFor(() => expect(errorText()).toBe('Сервер временно не может выполнить запрос. Попробуй ещё раз позже.'));
@@ -449,7 +442,7 @@ describe('with the cloud server', () => {
 
     it('still completes and hands over when the user steps back during the request', async () => {
       const account = await seededAccount();
-      await control.fault({ path: '/api/auth/login', delay_ms: 250 });
+      await cloud.control.fault({ path: '/api/auth/login', delay_ms: 250 });
       openLogin(account.email, PASSWORD);
       tap('Войти и восстановить данные');
       tap('Назад');

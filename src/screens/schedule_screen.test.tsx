@@ -10,6 +10,7 @@ import { MolNavigator } from '../widgets/navigation.tsx';
 import {
   remindersFailedText,
   scheduleDayLabels,
+  scheduleOptions,
   ScheduleScreen,
   scheduleSaveFailedText,
   scheduleSavedText,
@@ -41,6 +42,8 @@ const page = () => within(screen.getByTestId('schedule-screen'));
 const cards = () => screen.getAllByTestId('schedule-day');
 const card = (weekday: number) => within(cards().find((c) => c.dataset.weekday === String(weekday))!);
 const select = (weekday: number) => card(weekday).getByLabelText('Тренировка дня') as HTMLSelectElement;
+/** The text the closed drop-down shows: its selected option's label. */
+const shownText = (weekday: number) => select(weekday).selectedOptions[0]?.textContent;
 const timeButton = (weekday: number) => card(weekday).queryByTestId('schedule-time');
 const choose = (weekday: number, value: string) => fireEvent.change(select(weekday), { target: { value } });
 const saveButton = () => page().getByRole('button', { name: /Сохранить расписание|Сохранение\.\.\./ });
@@ -150,13 +153,34 @@ describe('ScheduleScreen', () => {
     }));
     storeWeek(week);
     await open();
-    expect(select(1).value).toBe('rest');
-    expect(select(4).value).toBe('rest');
+    expect(shownText(1)).toBe('День отдыха');
+    expect(shownText(4)).toBe('День отдыха');
     expect(timeButton(1)?.textContent).toBe('18:00');
     expect(timeButton(4)?.textContent).toBe('18:00');
     fireEvent.click(saveButton());
     await flush();
     expect(storedWeek()).toEqual(week);
+  });
+
+  it('sets a dangling day to rest in one choice, since no real option is selected before it', async () => {
+    storeWeek([1, 2, 3, 4, 5, 6, 7].map((weekday) => ({ weekday, assignment: weekday === 1 ? 'custom:99' : 'system:push' })));
+    await open();
+    // A browser reports a pick only when it changes the selected option.
+    const realValues = scheduleOptions([]).map((o) => o.value);
+    expect(realValues).not.toContain(select(1).value);
+    const standIn = select(1).selectedOptions[0]!;
+    expect(standIn.hidden && standIn.disabled).toBe(true);
+    expect([...select(1).options].filter((o) => !o.hidden).map((o) => o.value)).toEqual(realValues);
+    // A known assignment has no stand-in.
+    expect([...select(2).options].map((o) => o.value)).toEqual(realValues);
+
+    choose(1, 'rest');
+    expect(select(1).value).toBe('rest');
+    expect(timeButton(1)).toBeNull();
+    expect([...select(1).options].map((o) => o.value)).toEqual(realValues);
+    fireEvent.click(saveButton());
+    await flush();
+    expect((storedWeek() as { assignment: string }[])[0]?.assignment).toBe('rest');
   });
 
   it('sets a picked time on the day and keeps the old one when the picker is cancelled', async () => {

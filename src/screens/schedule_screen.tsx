@@ -42,6 +42,9 @@ export const scheduleSavedText = 'Расписание сохранено.';
 export const scheduleSaveFailedText = 'Не удалось сохранить расписание.';
 export const remindersFailedText = 'Расписание сохранено, но напоминания не обновились.';
 
+/** The value of the hidden option an unknown assignment selects; no real option has it. */
+const orphanOptionValue = '';
+
 export interface ScheduleOption {
   readonly value: string;
   readonly label: string;
@@ -180,9 +183,11 @@ interface ScheduleDayCardProps {
 function ScheduleDayCard({ day, today, options, onAssign, onPickTime }: ScheduleDayCardProps) {
   const spec = useMolSpec();
   const [badge, name] = scheduleDayLabels(day.weekday);
-  // An assignment that names a deleted template or an unknown program shows as rest, but stays
-  // stored as it is until another option is picked.
-  const shown = options.some((o) => o.value === day.assignment) ? day.assignment : 'rest';
+  // An assignment that names a deleted template or an unknown program reads as rest, but stays
+  // stored as it is until another option is picked. It selects a hidden stand-in rather than the
+  // rest option itself: a native select reports no change when the selected option is picked
+  // again, and the day could not be set to rest in one choice.
+  const orphan = !options.some((o) => o.value === day.assignment);
   const p = spec.primary;
   return (
     <MolPanel highlighted={today}>
@@ -217,11 +222,15 @@ function ScheduleDayCard({ day, today, options, onAssign, onPickTime }: Schedule
         <TextField
           select
           label="Тренировка дня"
-          value={shown}
+          value={orphan ? orphanOptionValue : day.assignment}
           onChange={(event) => onAssign(event.target.value)}
           fullWidth
-          slotProps={{ select: { native: true } }}
+          // The stand-in's empty value would otherwise let the label sink over the shown text.
+          slotProps={{ select: { native: true }, inputLabel: { shrink: true } }}
         >
+          {orphan && (
+            <option value={orphanOptionValue} disabled hidden>{restOptionLabel}</option>
+          )}
           {options.map((o) => (
             <option key={o.value} value={o.value}>{o.label}</option>
           ))}

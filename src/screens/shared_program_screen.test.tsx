@@ -2,11 +2,10 @@
 // The shared plan screen against the real stand-in server on 127.0.0.1 (the page's origin
 // differs, hence the same-origin check is off for this file).
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { RELAXED_LIMITS, startServer, type RunningServer } from '../../server/testing.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObjectValue } from '../data/api_client.ts';
 import { LocalDatabase } from '../data/local_database.ts';
-import { serverControl } from '../services/cloud_test_kit.ts';
+import { useCloudTestServer } from '../services/cloud_test_kit.ts';
 import { PublicProgramService } from '../services/public_program_service.ts';
 import { Device } from '../services/sync/sync_test_kit.ts';
 import { MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
@@ -16,19 +15,12 @@ import { noHistory } from './screen_test_kit.tsx';
 const NOW = new Date(2026, 2, 5, 7, 9, 0);
 const PROGRAM = '/api/public/programs/:code';
 
-let server: RunningServer;
-let control: ReturnType<typeof serverControl>;
+const cloud = useCloudTestServer();
 let nav: MolNavigator;
 
-beforeAll(async () => {
-  server = await startServer({ testControl: true, rateLimits: RELAXED_LIMITS });
-  control = serverControl(server.url);
-});
-afterAll(() => server.close());
-afterEach(async () => {
+afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  await control.clearFaults();
 });
 
 const plannerPayload: JsonObjectValue = {
@@ -57,14 +49,14 @@ async function open(programCode: string) {
 
 /** A plan published by another account; returns its code. */
 async function published(): Promise<string> {
-  await (await Device.create(server.url, NOW)).register();
+  await (await Device.create(cloud.url, NOW)).register();
   return String((await PublicProgramService.instance.create('UPPER / LOWER · Баланс', plannerPayload, 'Molvane Баланс')).code);
 }
 
 describe('SharedProgramScreen', () => {
   it('shows a published plan without an account and adds its days once', async () => {
     const code = await published();
-    const reader = await Device.create(server.url, NOW);
+    const reader = await Device.create(cloud.url, NOW);
     await open(` ${code.toLowerCase()} `);
 
     expect(page().getByText('Shared Program')).toBeTruthy();
@@ -91,9 +83,9 @@ describe('SharedProgramScreen', () => {
   });
 
   it('fills in what the plan leaves out and lists at most 12 exercises a day, importing them all', async () => {
-    await Device.create(server.url, NOW);
+    await Device.create(cloud.url, NOW);
     const fifteen = Array.from({ length: 15 }, (_, i) => ({ name: `Упражнение ${i + 1}` }));
-    await control.fault({
+    await cloud.control.fault({
       path: PROGRAM,
       status: 200,
       body: { description: '', payload: { days: [{ name: 'A', exercises: fifteen }, 'not a day', { exercises: ['Тяга', { sets: 3 }, 7] }, { name: 'C' }] } },
@@ -118,8 +110,8 @@ describe('SharedProgramScreen', () => {
   });
 
   it('shows no day panels for a plan without days, which may still add one template', async () => {
-    await Device.create(server.url, NOW);
-    await control.fault({ path: PROGRAM, status: 200, body: { code: 'X', title: 'Дом', payload: { exercises: ['Отжимания'] } } });
+    await Device.create(cloud.url, NOW);
+    await cloud.control.fault({ path: PROGRAM, status: 200, body: { code: 'X', title: 'Дом', payload: { exercises: ['Отжимания'] } } });
     await open('ABCDEFGHJK');
     expect(screen.queryAllByTestId('shared-program-day')).toHaveLength(0);
     fireEvent.click(importButton()!);
@@ -128,9 +120,9 @@ describe('SharedProgramScreen', () => {
   });
 
   it('shows whatever the plan says as plain text, never as markup', async () => {
-    await Device.create(server.url, NOW);
+    await Device.create(cloud.url, NOW);
     const markup = '<img src=x onerror="alert(1)">';
-    await control.fault({
+    await cloud.control.fault({
       path: PROGRAM,
       status: 200,
       body: { code: markup, title: '<b>Жирный</b>', creator_name: '<a href="https://evil.example">я</a>', payload: { days: [{ name: markup, exercises: [markup] }] } },
@@ -152,8 +144,8 @@ describe('SharedProgramScreen', () => {
     ['an answer that is not an object', 'ABCDEFGHJK', { path: PROGRAM, status: 200, body: [{ title: 'x' }] }],
     ['a lost connection', 'ABCDEFGHJK', { path: PROGRAM, drop: true }],
   ])('shows the failure line and no import for %s', async (_case, code, fault) => {
-    const reader = await Device.create(server.url, NOW);
-    if (fault) await control.fault(fault);
+    const reader = await Device.create(cloud.url, NOW);
+    if (fault) await cloud.control.fault(fault);
     await open(code);
     expect(screen.getByTestId('shared-program-error').textContent).toBe(sharedProgramFailedText);
     expect(importButton()).toBeNull();
@@ -164,9 +156,9 @@ describe('SharedProgramScreen', () => {
 
   it('ignores a second tap while an import runs', async () => {
     const code = await published();
-    const reader = await Device.create(server.url, NOW);
+    const reader = await Device.create(cloud.url, NOW);
     await reader.register();
-    await control.fault({ path: '/api/public/programs/:code/imported', delay_ms: 300 });
+    await cloud.control.fault({ path: '/api/public/programs/:code/imported', delay_ms: 300 });
     await open(code);
 
     fireEvent.click(importButton()!);
@@ -180,7 +172,7 @@ describe('SharedProgramScreen', () => {
 
   it('ends a failed import quietly, ready for another try', async () => {
     const code = await published();
-    await Device.create(server.url, NOW);
+    await Device.create(cloud.url, NOW);
     await open(code);
     vi.spyOn(PublicProgramService.instance, 'importToLocal').mockRejectedValueOnce(new Error('database is locked'));
 

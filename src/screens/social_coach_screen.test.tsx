@@ -2,11 +2,10 @@
 // The network screen against the real stand-in server on 127.0.0.1 (the page's origin differs,
 // hence the same-origin check is off for this file). Each phone is a `Device` of its own.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { RELAXED_LIMITS, startServer, type RunningServer } from '../../server/testing.ts';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../models/cloud_models.ts';
 import { plannerConfigDefaults, type PlannerConfig } from '../models/program_planner_models.ts';
-import { serverControl } from '../services/cloud_test_kit.ts';
+import { useCloudTestServer } from '../services/cloud_test_kit.ts';
 import { ProgramPlannerService } from '../services/program_planner_service.ts';
 import { SocialService } from '../services/social_service.ts';
 import { Device } from '../services/sync/sync_test_kit.ts';
@@ -18,18 +17,11 @@ import { noHistory } from './screen_test_kit.tsx';
 
 const NOW = new Date(2026, 2, 5, 7, 9, 0);
 
-let server: RunningServer;
-let control: ReturnType<typeof serverControl>;
+const cloud = useCloudTestServer();
 let nav: MolNavigator;
 
-beforeAll(async () => {
-  server = await startServer({ testControl: true, rateLimits: RELAXED_LIMITS });
-  control = serverControl(server.url);
-});
-afterAll(() => server.close());
-afterEach(async () => {
+afterEach(() => {
   cleanup();
-  await control.clearFaults();
 });
 
 const plan = (goal: PlannerConfig['goal']): PlannerConfig => ({
@@ -56,7 +48,7 @@ async function open(focusProgramId?: number) {
 }
 
 async function newCoach(name = 'Тренер Олег') {
-  const coach = await Device.create(server.url, NOW);
+  const coach = await Device.create(cloud.url, NOW);
   await coach.register();
   const code = String((await SocialService.becomeCoach(name)).share_code);
   coach.http.requests.length = 0;
@@ -66,7 +58,7 @@ async function newCoach(name = 'Тренер Олег') {
 /** A coach and an athlete linked by the coach's code; the coach's phone is the current one. */
 async function linkedPair() {
   const { coach, code } = await newCoach();
-  const athlete = await Device.create(server.url, NOW);
+  const athlete = await Device.create(cloud.url, NOW);
   await athlete.register();
   await SocialService.joinCoach(code);
   athlete.http.requests.length = 0;
@@ -78,7 +70,7 @@ async function linkedPair() {
 
 describe('SocialCoachScreen signed out', () => {
   it('ends loading with the account hint, as an athlete without a coach and with nothing listed', async () => {
-    const device = await Device.create(server.url, NOW);
+    const device = await Device.create(cloud.url, NOW);
     await open();
     expect(status()).toBe(networkAccountHint);
     expect(role()).toBe('ATHLETEБЕЗ ТРЕНЕРА');
@@ -103,7 +95,7 @@ describe('SocialCoachScreen signed out', () => {
   });
 
   it('uses the bond eyebrow under the gothic theme', async () => {
-    await Device.create(server.url, NOW);
+    await Device.create(cloud.url, NOW);
     await ThemeController.instance.setTheme('gothic');
     await open();
     expect(page().getByText('BOND / COACH PROTOCOL')).toBeTruthy();
@@ -114,7 +106,7 @@ describe('SocialCoachScreen signed out', () => {
 describe('SocialCoachScreen as an athlete', () => {
   it('joins by a trimmed code, ignoring a blank one and a second tap, then leaves the coach', async () => {
     const { code } = await newCoach();
-    const athlete = await Device.create(server.url, NOW);
+    const athlete = await Device.create(cloud.url, NOW);
     await athlete.register();
     await open();
     await synced();
@@ -148,7 +140,7 @@ describe('SocialCoachScreen as an athlete', () => {
   });
 
   it('reports a refused code in the status line, keeping what was typed and reloading nothing', async () => {
-    const athlete = await Device.create(server.url, NOW);
+    const athlete = await Device.create(cloud.url, NOW);
     await athlete.register();
     await open();
     await synced();
@@ -182,9 +174,9 @@ describe('SocialCoachScreen as an athlete', () => {
   });
 
   it('shows the fallback for a plan it cannot accept and asks the server nothing', async () => {
-    const athlete = await Device.create(server.url, NOW);
+    const athlete = await Device.create(cloud.url, NOW);
     await athlete.register();
-    await control.fault({ path: '/api/social/programs/inbox', status: 200, body: [{ id: 5, status: 'sent' }] });
+    await cloud.control.fault({ path: '/api/social/programs/inbox', status: 200, body: [{ id: 5, status: 'sent' }] });
     await open();
     await synced();
     expect(within(inbox()[0]!).getByText('Program')).toBeTruthy();
@@ -196,7 +188,7 @@ describe('SocialCoachScreen as an athlete', () => {
   });
 
   it('turns on coach mode under the local profile name', async () => {
-    const athlete = await Device.create(server.url, NOW);
+    const athlete = await Device.create(cloud.url, NOW);
     await athlete.register();
     await athlete.memory.preferences.setString('profile_name', 'Ира');
     await open();
@@ -260,7 +252,7 @@ describe('SocialCoachScreen as a coach', () => {
   it('counts every sent plan but lists the first 8, filling in missing keys', async () => {
     await newCoach();
     const sent = [{}, ...Array.from({ length: 11 }, (_, i) => ({ id: i + 2, title: `План ${i + 2}`, status: 'accepted' }))];
-    await control.fault({ path: '/api/social/programs/sent', status: 200, body: sent });
+    await cloud.control.fault({ path: '/api/social/programs/sent', status: 200, body: sent });
     await open();
     await synced();
     expect(page().getByText('ОТПРАВЛЕННЫЕ ПРОГРАММЫ · 12')).toBeTruthy();
@@ -272,7 +264,7 @@ describe('SocialCoachScreen as a coach', () => {
 
   it('offers both buttons for an athlete without a user id, but they do nothing', async () => {
     const { coach } = await newCoach();
-    await control.fault({ path: '/api/social/clients', status: 200, body: [{ goal: 'gain', target_weight_kg: 80.5 }] });
+    await cloud.control.fault({ path: '/api/social/clients', status: 200, body: [{ goal: 'gain', target_weight_kg: 80.5 }] });
     await open();
     await synced();
     expect(screen.getByTestId('network-athlete').textContent).toBe('Athletegain · цель 80.5 кг');
@@ -286,7 +278,7 @@ describe('SocialCoachScreen as a coach', () => {
 
   it('keeps every action disabled while the summary sheet is open and reloads once it closes', async () => {
     const { coach } = await linkedPair();
-    await control.fault({
+    await cloud.control.fault({
       path: '/api/social/clients/:userId/summary',
       status: 200,
       body: { workouts: 3, sets: 41, volume: 12345.5, average_sleep: 7.25, average_energy: 4, average_protein: 132.4, weight_change: -0.45 },
@@ -315,7 +307,7 @@ describe('SocialCoachScreen as a coach', () => {
     const { code } = await linkedPair();
     await open();
     await synced();
-    await control.fault({ path: '/api/social/status', status: 503 });
+    await cloud.control.fault({ path: '/api/social/status', status: 503 });
     const list = screen.getByTestId('pull-to-refresh');
     fireEvent.touchStart(list, { touches: [{ clientY: 10 }] });
     fireEvent.touchMove(list, { touches: [{ clientY: 250 }] });

@@ -2,13 +2,13 @@
 // The console against the real stand-in server on 127.0.0.1 (the page's origin differs, hence
 // the same-origin check is off for this file).
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { register as registerOnServer, RELAXED_LIMITS, startServer, type RunningServer } from '../../server/testing.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { register as registerOnServer } from '../../server/testing.ts';
 import { LocalDatabase } from '../data/local_database.ts';
 import { localDateTime } from '../models/dates.ts';
 import type { MemoryPlatform } from '../platform/memory/index.ts';
 import { AuthService, INSECURE_URL_MESSAGE } from '../services/auth_service.ts';
-import { installCloudPlatform, type RecordingHttp, serverControl, uniqueEmail } from '../services/cloud_test_kit.ts';
+import { installCloudPlatform, type RecordingHttp, uniqueEmail, useCloudTestServer } from '../services/cloud_test_kit.ts';
 import { FIRST_RUN_KEYS } from '../services/first_run_service.ts';
 import { SYNC_KEYS } from '../services/sync_service.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
@@ -21,25 +21,19 @@ const PASSWORD = 'correct horse';
 // 5 March 2026, 07:09 local time.
 const NOW = localDateTime(2026, 2, 5, 7, 9, 0);
 
-let server: RunningServer;
-let control: ReturnType<typeof serverControl>;
+const cloud = useCloudTestServer();
 let memory: MemoryPlatform;
 let http: RecordingHttp;
 let nav: MolNavigator;
 
-beforeAll(async () => {
-  server = await startServer({ testControl: true, rateLimits: RELAXED_LIMITS });
-  control = serverControl(server.url);
-});
-afterAll(() => server.close());
 beforeEach(async () => {
-  ({ memory, http } = await installCloudPlatform(server.url, { now: NOW }));
+  ({ memory, http } = await installCloudPlatform(cloud.url, { now: NOW }));
   nav = new MolNavigator();
   render(<NavigatorHost root={<div>Профиль</div>} navigator={nav} history={noHistory} />);
 });
-afterEach(async () => {
+afterEach(() => {
   cleanup();
-  await control.clearFaults();
+  vi.restoreAllMocks();
 });
 
 const page = () => within(screen.getAllByTestId('sync-screen').at(-1)!);
@@ -54,7 +48,7 @@ async function open() {
   act(() => {
     void nav.push(<SyncScreen />);
   });
-  await waitFor(() => expect(field('Molvane API URL').value).toBe(server.url));
+  await waitFor(() => expect(field('Molvane API URL').value).toBe(cloud.url));
 }
 
 async function signUpHere(email = uniqueEmail()): Promise<string> {
@@ -92,11 +86,11 @@ describe('SyncScreen signed out', () => {
 
   it('checks the API from the health check alone and stores the URL without trailing slashes', async () => {
     await open();
-    type('Molvane API URL', `  ${server.url}//`);
+    type('Molvane API URL', `  ${cloud.url}//`);
     tap('Проверить API');
     await waitFor(() => expect(status()).toBe('API доступен. Войди в аккаунт для проверки Cloud Core.'));
-    expect(memory.preferences.getString('molvane_api_url')).toBe(server.url);
-    expect(field('Molvane API URL').value).toBe(`  ${server.url}//`);
+    expect(memory.preferences.getString('molvane_api_url')).toBe(cloud.url);
+    expect(field('Molvane API URL').value).toBe(`  ${cloud.url}//`);
     expect(http.to('/api/v1/meta')).toHaveLength(0);
   });
 
@@ -105,14 +99,14 @@ describe('SyncScreen signed out', () => {
     type('Molvane API URL', 'http://example.com');
     tap('Сохранить URL');
     await waitFor(() => expect(status()).toBe(INSECURE_URL_MESSAGE));
-    expect(memory.preferences.getString('molvane_api_url')).toBe(server.url);
-    type('Molvane API URL', `${server.url}/`);
+    expect(memory.preferences.getString('molvane_api_url')).toBe(cloud.url);
+    type('Molvane API URL', `${cloud.url}/`);
     tap('Сохранить URL');
     await waitFor(() => expect(status()).toBe('API URL сохранён.'));
   });
 
   it('runs only the first of two quick taps; every button is disabled meanwhile', async () => {
-    await control.fault({ path: '/health', delay_ms: 300 });
+    await cloud.control.fault({ path: '/health', delay_ms: 300 });
     await open();
     tap('Проверить API');
     tap('Проверить API');
@@ -126,7 +120,7 @@ describe('SyncScreen signed out', () => {
   });
 
   it('shows a refused sign-in through the friendly text and keeps the form', async () => {
-    const account = await registerOnServer(server.url, { password: PASSWORD });
+    const account = await registerOnServer(cloud.url, { password: PASSWORD });
     await open();
     type('E-mail', account.email);
     type('Пароль', 'wrong password');
@@ -172,7 +166,7 @@ describe('SyncScreen with an account', () => {
     await open();
     const email = await signUpHere();
     await LocalDatabase.instance.upsertBodyWeight(80);
-    await control.notify(email, { title: 'Тренер', body: 'Новый план' });
+    await cloud.control.notify(email, { title: 'Тренер', body: 'Новый план' });
     memory.clock.advance(60_000);
     tap('Cloud Sync v2 сейчас');
     expect(button('Синхронизация...').hasAttribute('disabled')).toBe(true);
@@ -203,22 +197,31 @@ describe('SyncScreen with an account', () => {
     await waitFor(() => expect(status()).toMatch(/^API доступен · Cloud Core \S+ · Sync Protocol 2\.$/));
   });
 
-  it('signs in, restores the account and keeps local data', async () => {
-    const account = await registerOnServer(server.url, { password: PASSWORD });
+  it('signs in with the fields as typed, restores the account and keeps local data', async () => {
+    const account = await registerOnServer(cloud.url, { password: PASSWORD });
     await open();
-    type('E-mail', account.email);
+    // A plain text field with the e-mail keyboard: an email input would trim and rewrite the text.
+    expect(field('E-mail').type).toBe('text');
+    expect(field('E-mail').inputMode).toBe('email');
+    expect(field('E-mail').getAttribute('autocomplete')).toBe('email');
+    const login = vi.spyOn(AuthService.instance, 'login');
+    const typed = ` ${account.email.toUpperCase()} `;
+    type('E-mail', typed);
     type('Пароль', PASSWORD);
+    // The password is typed into the element only, never into the page's markup.
+    expect(document.body.innerHTML).not.toContain(PASSWORD);
     tap('Войти');
     await waitFor(() =>
       expect(status()).toBe('Аккаунт подключён. Cloud-профиль и история восстановлены, локальные данные сохранены.'),
     );
+    expect(login).toHaveBeenCalledWith(typed, PASSWORD);
     expect(screen.getByTestId('sync-account').textContent).toBe(account.email.toLowerCase());
     expect(memory.preferences.getBool(FIRST_RUN_KEYS.complete)).toBe(true);
   });
 
   it('keeps the tokens but the signed-out form when the restore after sign-in fails', async () => {
-    const account = await registerOnServer(server.url, { password: PASSWORD });
-    await control.fault({ path: '/api/sync/bootstrap', status: 500 });
+    const account = await registerOnServer(cloud.url, { password: PASSWORD });
+    await cloud.control.fault({ path: '/api/sync/bootstrap', status: 500 });
     await open();
     type('E-mail', account.email);
     type('Пароль', PASSWORD);

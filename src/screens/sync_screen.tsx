@@ -94,7 +94,12 @@ export function SyncScreen() {
   const [statusText, setStatusText] = useState(syncReadyStatus);
   const [url, setUrl] = useState('');
   const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+  // The password input is left uncontrolled: React mirrors a controlled value into the
+  // element's value attribute, and the password must not sit in the page's markup.
+  const passwordInput = useRef<HTMLInputElement>(null);
+  const typedPassword = () => passwordInput.current?.value ?? '';
+  // A new key empties the password input.
+  const [passwordKey, setPasswordKey] = useState(0);
   // Taps can come faster than the disabled buttons are drawn; these decide at once.
   const busyNow = useRef(false);
   const opening = useRef(false);
@@ -187,8 +192,9 @@ export function SyncScreen() {
       return checkResultText(meta);
     });
 
-  const login = () =>
-    run('Входим...', async () => {
+  const login = () => {
+    const password = typedPassword();
+    return run('Входим...', async () => {
       await storeUrl();
       await AuthService.instance.login(email, password);
       await SyncService.restoreFromServer();
@@ -196,9 +202,11 @@ export function SyncScreen() {
       await load(true);
       return 'Аккаунт подключён. Cloud-профиль и история восстановлены, локальные данные сохранены.';
     });
+  };
 
-  const register = () =>
-    run('Создаём аккаунт...', async () => {
+  const register = () => {
+    const password = typedPassword();
+    return run('Создаём аккаунт...', async () => {
       await storeUrl();
       const profile = await ProfileService.instance.load();
       await AuthService.instance.register(email, profile.name, password);
@@ -208,13 +216,14 @@ export function SyncScreen() {
       await load(true);
       return registeredText(summary);
     });
+  };
 
   const logout = async () => {
     if (busyNow.current) return;
     await AuthService.instance.logout();
     await load();
     if (!mounted.current) return;
-    setPassword('');
+    setPasswordKey((key) => key + 1);
     setStatusText('Локальный выход выполнен. Данные на устройстве сохранены.');
   };
 
@@ -334,14 +343,15 @@ export function SyncScreen() {
                 value={email}
                 onChange={(event) => setEmail(event.target.value)}
                 fullWidth
-                type="email"
+                // An email input would drop blanks and rewrite the text; the keyboard comes from inputMode.
+                type="text"
                 autoComplete="email"
                 slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } }}
               />
               <TextField
+                key={passwordKey}
                 label="Пароль"
-                value={password}
-                onChange={(event) => setPassword(event.target.value)}
+                inputRef={passwordInput}
                 fullWidth
                 type="password"
                 autoComplete="current-password"

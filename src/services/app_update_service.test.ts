@@ -1,32 +1,25 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call, RELAXED_LIMITS, startServer, type RunningServer } from '../../server/testing.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { call } from '../../server/testing.ts';
 import { appUpdateAvailable, appUpdateRequired, type AppUpdateInfo } from '../models/cloud_models.ts';
 import type { MemoryPlatform } from '../platform/memory/index.ts';
 import { AppUpdateService } from './app_update_service.ts';
-import { installCloudPlatform, type RecordingHttp, serverControl } from './cloud_test_kit.ts';
+import { installCloudPlatform, type RecordingHttp, useCloudTestServer } from './cloud_test_kit.ts';
 
 const VERSION = '/api/app/version';
 
-let server: RunningServer;
-let control: ReturnType<typeof serverControl>;
 let memory: MemoryPlatform;
 let http: RecordingHttp;
 const updates = () => AppUpdateService.instance;
 
-beforeAll(async () => {
-  server = await startServer({ testControl: true, rateLimits: RELAXED_LIMITS });
-  control = serverControl(server.url);
-});
-afterAll(() => server.close());
+const cloud = useCloudTestServer();
 beforeEach(async () => {
-  ({ memory, http } = await installCloudPlatform(server.url));
+  ({ memory, http } = await installCloudPlatform(cloud.url));
   memory.packageInfo.versionName = '1.4.0';
   memory.packageInfo.build = '5';
 });
-afterEach(() => control.clearFaults());
 
 async function release(fields: Record<string, unknown>): Promise<void> {
-  const answer = await call(server.url, 'PUT', '/__test/app-version', {
+  const answer = await call(cloud.url, 'PUT', '/__test/app-version', {
     json: { latest_version: '1.4.0', latest_build: 5, min_supported_build: 1, download_url: '', release_notes: [], ...fields },
   });
   if (answer.status !== 200) throw new Error(`release failed: ${answer.status}`);
@@ -70,7 +63,7 @@ describe('check', () => {
   });
 
   it('takes the installed build and version for what the answer leaves out', async () => {
-    await control.fault({ path: VERSION, status: 200, body: { latest_version: null, latest_build: 7.9, release_notes: null } });
+    await cloud.control.fault({ path: VERSION, status: 200, body: { latest_version: null, latest_build: 7.9, release_notes: null } });
     expect(await updates().check()).toEqual({
       currentVersion: '1.4.0',
       currentBuild: 5,
@@ -81,7 +74,7 @@ describe('check', () => {
       releaseNotes: [],
     });
 
-    await control.fault({ path: VERSION, status: 200, body: {} });
+    await cloud.control.fault({ path: VERSION, status: 200, body: {} });
     const bare = await updates().check();
     expect(bare).toMatchObject({ latestBuild: 5, minSupportedBuild: 5 });
     expect(appUpdateAvailable(bare as AppUpdateInfo)).toBe(false);
@@ -105,7 +98,7 @@ describe('check', () => {
     ['a text minimum build', { status: 200, body: { latest_build: 9, min_supported_build: 'x' } }],
     ['notes that are not a list', { status: 200, body: { latest_build: 9, release_notes: 'Новое' } }],
   ])('answers none for %s', async (_case, fault) => {
-    await control.fault({ path: VERSION, ...fault });
+    await cloud.control.fault({ path: VERSION, ...fault });
     expect(await updates().check()).toBeNull();
   });
 

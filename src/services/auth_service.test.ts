@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call, RELAXED_LIMITS, startServer, type RunningServer } from '../../server/testing.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { call } from '../../server/testing.ts';
 import { HttpError } from '../platform/http.ts';
 import type { MemoryPlatform } from '../platform/memory/index.ts';
 import {
@@ -12,26 +12,19 @@ import {
   NOT_SIGNED_IN_MESSAGE,
   StateError,
 } from './auth_service.ts';
-import { installCloudPlatform, RecordingHttp, serverControl, uniqueEmail } from './cloud_test_kit.ts';
+import { failure, installCloudPlatform, RecordingHttp, uniqueEmail, useCloudTestServer } from './cloud_test_kit.ts';
 
 const NOW = new Date(2025, 2, 7, 17, 5, 9, 120);
 const PASSWORD = 'correct horse';
 
-let server: RunningServer;
-let control: ReturnType<typeof serverControl>;
 let memory: MemoryPlatform;
 let http: RecordingHttp;
 const auth = () => AuthService.instance;
 
-beforeAll(async () => {
-  server = await startServer({ testControl: true, rateLimits: RELAXED_LIMITS });
-  control = serverControl(server.url);
-});
-afterAll(() => server.close());
+const cloud = useCloudTestServer();
 beforeEach(async () => {
-  ({ memory, http } = await installCloudPlatform(server.url, { now: NOW }));
+  ({ memory, http } = await installCloudPlatform(cloud.url, { now: NOW }));
 });
-afterEach(() => control.clearFaults());
 
 async function signUp(): Promise<string> {
   const email = uniqueEmail();
@@ -50,15 +43,6 @@ async function secrets() {
 }
 
 const meta = () => auth().authorizedRequest((client) => client.cloudMeta());
-
-async function failure(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
 
 describe('sign-in and registration', () => {
   it('registers, sends the e-mail trimmed with its capitals, and stores it trimmed and in lower case', async () => {
@@ -83,11 +67,11 @@ describe('sign-in and registration', () => {
 
   it('signs in on a second device, which the server lists under its browser name', async () => {
     const email = await signUp();
-    ({ memory, http } = await installCloudPlatform(server.url, { now: NOW }));
+    ({ memory, http } = await installCloudPlatform(cloud.url, { now: NOW }));
     memory.deviceInfo.host = 'Android Chrome';
     await auth().login(email.toUpperCase(), PASSWORD);
 
-    const devices = await call(server.url, 'GET', '/api/v1/devices', { token: (await auth().accessToken()) ?? '' });
+    const devices = await call(cloud.url, 'GET', '/api/v1/devices', { token: (await auth().accessToken()) ?? '' });
     const mine = (devices.body as { id: string; device_name: string }[]).find((d) => d.id === memory.secureStorage.values.get(AUTH_KEYS.sessionId));
     expect(mine?.device_name).toBe('Android · Android Chrome');
     expect((await auth().state()).email).toBe(email);
@@ -97,7 +81,7 @@ describe('sign-in and registration', () => {
     const email = await signUp();
     const before = await secrets();
     const tokens = { access_token: 'A'.repeat(24), refresh_token: 'R'.repeat(24) };
-    await control.fault({ path: '/api/auth/login', status: 200, body: tokens });
+    await cloud.control.fault({ path: '/api/auth/login', status: 200, body: tokens });
     await auth().login(email, PASSWORD);
     expect(await secrets()).toEqual({ ...before, access: tokens.access_token, refresh: tokens.refresh_token });
   });
@@ -110,7 +94,7 @@ describe('sign-in and registration', () => {
   ])('refuses a sign-in answer with %s and keeps the earlier state', async (_name, body) => {
     const email = await signUp();
     const before = await secrets();
-    await control.fault({ path: '/api/auth/login', status: 200, body });
+    await cloud.control.fault({ path: '/api/auth/login', status: 200, body });
     const error = await failure(auth().login(email, PASSWORD));
     expect(error).toBeInstanceOf(StateError);
     expect((error as Error).message).toBe(NO_TOKENS_MESSAGE);
@@ -132,7 +116,7 @@ describe('sign-in and registration', () => {
     await auth().logout();
     expect(await secrets()).toEqual({ access: null, refresh: null, session: null, email: null });
     expect(await auth().deviceId()).toBe(deviceId);
-    expect(await auth().baseUrl()).toBe(server.url);
+    expect(await auth().baseUrl()).toBe(cloud.url);
     expect(http.requests).toHaveLength(0);
   });
 });
@@ -209,7 +193,7 @@ describe('refresh and the authorized call rule', () => {
   it('refreshes once on a 401 and repeats the request with the new token', async () => {
     const email = await signUp();
     const before = await secrets();
-    await control.expireTokens('access', email);
+    await cloud.control.expireTokens('access', email);
 
     expect((await meta()).api_version).toBe('v1');
 
@@ -222,21 +206,21 @@ describe('refresh and the authorized call rule', () => {
     expect(after.session).toBe(before.session);
     expect(after.email).toBe(email);
     // The server rotated the refresh token: the old one is spent.
-    expect((await call(server.url, 'POST', '/api/auth/refresh', { json: { refresh_token: before.refresh } })).status).toBe(401);
+    expect((await call(cloud.url, 'POST', '/api/auth/refresh', { json: { refresh_token: before.refresh } })).status).toBe(401);
   });
 
   it('signs out when the server refuses the refresh token, and passes on the first 401', async () => {
     const email = await signUp();
     const deviceId = await auth().deviceId();
-    await control.expireTokens('all', email);
+    await cloud.control.expireTokens('all', email);
 
     const error = await failure(meta());
     expect(error).toBeInstanceOf(HttpError);
     expect((error as HttpError).status).toBe(401);
-    expect((error as HttpError).url).toBe(`${server.url}/api/v1/meta`);
+    expect((error as HttpError).url).toBe(`${cloud.url}/api/v1/meta`);
     expect(await secrets()).toEqual({ access: null, refresh: null, session: null, email: null });
     expect(await auth().deviceId()).toBe(deviceId);
-    expect(await auth().baseUrl()).toBe(server.url);
+    expect(await auth().baseUrl()).toBe(cloud.url);
   });
 
   it.each([
@@ -246,8 +230,8 @@ describe('refresh and the authorized call rule', () => {
     ['an answer that is not an object', { status: 200, body: ['access_token'] }],
   ])('counts a refresh answered with %s as refused and signs out', async (_name, fault) => {
     const email = await signUp();
-    await control.expireTokens('access', email);
-    await control.fault({ path: '/api/auth/refresh', ...fault });
+    await cloud.control.expireTokens('access', email);
+    await cloud.control.fault({ path: '/api/auth/refresh', ...fault });
     const error = await failure(meta());
     expect((error as HttpError).status).toBe(401);
     expect(await auth().state()).toEqual({ isAuthenticated: false, email: null });
@@ -261,14 +245,14 @@ describe('refresh and the authorized call rule', () => {
     ['a dropped connection', { drop: true }],
   ])('keeps every token when the refresh meets %s, and passes on the first 401', async (_name, fault) => {
     const email = await signUp();
-    await control.expireTokens('access', email);
+    await cloud.control.expireTokens('access', email);
     const before = await secrets();
-    await control.fault({ path: '/api/auth/refresh', ...fault });
+    await cloud.control.fault({ path: '/api/auth/refresh', ...fault });
 
     const error = await failure(meta());
     expect(error).toBeInstanceOf(HttpError);
     expect((error as HttpError).status).toBe(401);
-    expect((error as HttpError).url).toBe(`${server.url}/api/v1/meta`);
+    expect((error as HttpError).url).toBe(`${cloud.url}/api/v1/meta`);
     expect(await secrets()).toEqual(before);
 
     // The kept refresh token still works once the server answers again.
@@ -285,7 +269,7 @@ describe('refresh and the authorized call rule', () => {
 
   it('passes every failure other than a 401 on unchanged, without a refresh', async () => {
     await signUp();
-    await control.fault({ path: '/api/v1/meta', status: 500 });
+    await cloud.control.fault({ path: '/api/v1/meta', status: 500 });
     const error = await failure(meta());
     expect((error as HttpError).status).toBe(500);
     expect(http.to('/api/auth/refresh')).toHaveLength(0);
@@ -293,8 +277,8 @@ describe('refresh and the authorized call rule', () => {
 
   it('passes on the failure of the repeated request, whatever it is', async () => {
     const email = await signUp();
-    await control.expireTokens('access', email);
-    await control.fault({ path: '/api/v1/meta', status: 401, count: 2 });
+    await cloud.control.expireTokens('access', email);
+    await cloud.control.fault({ path: '/api/v1/meta', status: 401, count: 2 });
     const error = await failure(meta());
     expect((error as HttpError).status).toBe(401);
     expect(http.to('/api/auth/refresh')).toHaveLength(1);
@@ -304,8 +288,8 @@ describe('refresh and the authorized call rule', () => {
 
   it('lets two callers that meet a 401 together share one refresh', async () => {
     const email = await signUp();
-    await control.expireTokens('access', email);
-    await control.fault({ path: '/api/auth/refresh', delay_ms: 150 });
+    await cloud.control.expireTokens('access', email);
+    await cloud.control.fault({ path: '/api/auth/refresh', delay_ms: 150 });
 
     const [first, devices] = await Promise.all([meta(), auth().authorizedRequest((c) => c.deviceSessions())]);
     expect(first.api_version).toBe('v1');
@@ -316,9 +300,9 @@ describe('refresh and the authorized call rule', () => {
 
   it('uses the token another caller has refreshed meanwhile instead of refreshing again', async () => {
     const email = await signUp();
-    await control.expireTokens('access', email);
+    await cloud.control.expireTokens('access', email);
     // This request is answered (401, with the old token) only after the other caller has refreshed.
-    await control.fault({ path: '/api/v1/devices', delay_ms: 300 });
+    await cloud.control.fault({ path: '/api/v1/devices', delay_ms: 300 });
     const [, devices] = await Promise.all([meta(), auth().authorizedRequest((c) => c.deviceSessions())]);
     expect(devices.length).toBeGreaterThan(0);
     expect(http.to('/api/auth/refresh')).toHaveLength(1);
@@ -326,8 +310,8 @@ describe('refresh and the authorized call rule', () => {
 
   it('lets two tabs that share the storage and the lock make one refresh', async () => {
     const email = await signUp();
-    await control.expireTokens('access', email);
-    await control.fault({ path: '/api/auth/refresh', delay_ms: 150 });
+    await cloud.control.expireTokens('access', email);
+    await cloud.control.fault({ path: '/api/auth/refresh', delay_ms: 150 });
     const otherTab = new AuthService();
 
     const [a, b] = await Promise.all([meta(), otherTab.authorizedRequest((c) => c.cloudMeta())]);
@@ -338,8 +322,8 @@ describe('refresh and the authorized call rule', () => {
 
   it('does not sign back in when the user signs out while a refresh is on its way', async () => {
     const email = await signUp();
-    await control.expireTokens('access', email);
-    await control.fault({ path: '/api/auth/refresh', delay_ms: 200 });
+    await cloud.control.expireTokens('access', email);
+    await cloud.control.fault({ path: '/api/auth/refresh', delay_ms: 200 });
     const request = failure(meta());
     await new Promise((resolve) => setTimeout(resolve, 60));
     await auth().logout();
@@ -397,13 +381,13 @@ describe('server address', () => {
     const error = await failure(auth().setBaseUrl('http://192.168.1.20:8380'));
     expect(error).toBeInstanceOf(StateError);
     expect((error as Error).message).toBe(INSECURE_URL_MESSAGE);
-    expect(await auth().baseUrl()).toBe(server.url);
+    expect(await auth().baseUrl()).toBe(cloud.url);
     expect(await secrets()).toEqual({ ...before, email });
   });
 
   it('signs out locally before moving to another server, and only then', async () => {
     await signUp();
-    await auth().setBaseUrl(`${server.url}/`);
+    await auth().setBaseUrl(`${cloud.url}/`);
     expect(await auth().state()).toMatchObject({ isAuthenticated: true });
 
     await auth().setBaseUrl('https://other.example.com');

@@ -1,29 +1,22 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { login, RELAXED_LIMITS, startServer, type RunningServer } from '../../server/testing.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { login } from '../../server/testing.ts';
 import { cloudDeviceSessionFromMap, cloudMetaFromMap, cloudNotificationItemFromMap } from '../models/cloud_models.ts';
 import { HttpError } from '../platform/http.ts';
 import type { MemoryPlatform } from '../platform/memory/index.ts';
 import { AuthService, NOT_SIGNED_IN_MESSAGE } from './auth_service.ts';
 import { CLOUD_META_CACHE_KEY, CloudCoreService } from './cloud_core_service.ts';
-import { installCloudPlatform, type RecordingHttp, serverControl, uniqueEmail } from './cloud_test_kit.ts';
+import { installCloudPlatform, type RecordingHttp, uniqueEmail, useCloudTestServer } from './cloud_test_kit.ts';
 
 const PASSWORD = 'correct horse';
-let server: RunningServer;
-let control: ReturnType<typeof serverControl>;
 let memory: MemoryPlatform;
 let http: RecordingHttp;
 const core = () => CloudCoreService.instance;
 const auth = () => AuthService.instance;
 
-beforeAll(async () => {
-  server = await startServer({ testControl: true, rateLimits: RELAXED_LIMITS });
-  control = serverControl(server.url);
-});
-afterAll(() => server.close());
+const cloud = useCloudTestServer();
 beforeEach(async () => {
-  ({ memory, http } = await installCloudPlatform(server.url));
+  ({ memory, http } = await installCloudPlatform(cloud.url));
 });
-afterEach(() => control.clearFaults());
 
 async function signUp(): Promise<string> {
   const email = uniqueEmail();
@@ -85,7 +78,7 @@ describe('server information', () => {
 
   it('caches an answer without any keys and reads it back with the defaults', async () => {
     await signUp();
-    await control.fault({ path: '/api/v1/meta', status: 200, body: {} });
+    await cloud.control.fault({ path: '/api/v1/meta', status: 200, body: {} });
     const defaults = { apiVersion: 'unknown', serverVersion: 'unknown', syncProtocol: 1, features: {} };
     expect(await core().refreshMeta()).toEqual(defaults);
     expect(memory.preferences.getString(CLOUD_META_CACHE_KEY)).toBe('{}');
@@ -96,9 +89,9 @@ describe('server information', () => {
     await signUp();
     await core().refreshMeta();
     const cached = memory.preferences.getString(CLOUD_META_CACHE_KEY);
-    await control.fault({ path: '/api/v1/meta', status: 200, body: { sync_protocol: 'two' } });
+    await cloud.control.fault({ path: '/api/v1/meta', status: 200, body: { sync_protocol: 'two' } });
     await expect(core().refreshMeta()).rejects.toThrow(TypeError);
-    await control.fault({ path: '/api/v1/meta', status: 502 });
+    await cloud.control.fault({ path: '/api/v1/meta', status: 502 });
     await expect(core().refreshMeta()).rejects.toBeInstanceOf(HttpError);
     expect(memory.preferences.getString(CLOUD_META_CACHE_KEY)).toBe(cached);
   });
@@ -121,10 +114,10 @@ describe('server information', () => {
 describe('sessions', () => {
   it('lists the sessions, and revoking another device keeps this sign-in', async () => {
     const email = await signUp();
-    const other = await login(server.url, email, PASSWORD, 'device-other');
+    const other = await login(cloud.url, email, PASSWORD, 'device-other');
     const otherSession = String(other.body.session_id);
     // An expired access token is refreshed on the way, as for every request here.
-    await control.expireTokens('access', email);
+    await cloud.control.expireTokens('access', email);
 
     const sessions = await core().devices();
     expect(sessions.map((s) => s.id).sort()).toEqual([await auth().sessionId(), otherSession].sort());
@@ -139,7 +132,7 @@ describe('sessions', () => {
   it('signs out locally after revoking its own session, and not when the revocation fails', async () => {
     await signUp();
     const own = (await auth().sessionId()) ?? '';
-    await control.fault({ path: '/api/v1/devices/:id', status: 503 });
+    await cloud.control.fault({ path: '/api/v1/devices/:id', status: 503 });
     await expect(core().revokeDevice(own)).rejects.toBeInstanceOf(HttpError);
     expect(await auth().state()).toMatchObject({ isAuthenticated: true });
 
@@ -149,14 +142,14 @@ describe('sessions', () => {
 
   it('revokes every session, counts them and signs out', async () => {
     const email = await signUp();
-    await login(server.url, email, PASSWORD, 'device-other');
+    await login(cloud.url, email, PASSWORD, 'device-other');
     expect(await core().revokeAllDevices()).toBe(2);
     expect(await auth().state()).toEqual({ isAuthenticated: false, email: null });
   });
 
   it('keeps only the elements of a session list that are objects, in the server order', async () => {
     await signUp();
-    await control.fault({ path: '/api/v1/devices', status: 200, body: [{ id: 'b' }, 'x', null, [1], { id: 'a', revoked: 'true' }] });
+    await cloud.control.fault({ path: '/api/v1/devices', status: 200, body: [{ id: 'b' }, 'x', null, [1], { id: 'a', revoked: 'true' }] });
     expect((await core().devices()).map((s) => [s.id, s.revoked])).toEqual([['b', false], ['a', false]]);
   });
 });
@@ -164,8 +157,8 @@ describe('sessions', () => {
 describe('notifications', () => {
   it('lists unread notifications, marks some read, and lists all', async () => {
     const email = await signUp();
-    const first = await control.notify(email, { kind: 'coach', title: 'Тренер', body: 'Привет', payload: { deep_link: 'https://molvane.app/open/?to=coach' } });
-    const second = await control.notify(email, { kind: 'program.shared', payload: { program_id: 7 } });
+    const first = await cloud.control.notify(email, { kind: 'coach', title: 'Тренер', body: 'Привет', payload: { deep_link: 'https://molvane.app/open/?to=coach' } });
+    const second = await cloud.control.notify(email, { kind: 'program.shared', payload: { program_id: 7 } });
 
     const unread = await core().notifications(true);
     expect(unread.map((n) => n.id)).toEqual([second.id, first.id]);

@@ -1,11 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { RELAXED_LIMITS, startServer, type RunningServer } from '../../server/testing.ts';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import type { CloudSyncSummary } from '../models/cloud_models.ts';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
 import { AuthService } from './auth_service.ts';
 import { CLOUD_NOTIFICATIONS_SHOWN_KEY, CloudNotificationBridge } from './cloud_notification_bridge.ts';
 import { CloudSyncCoordinator } from './cloud_sync_coordinator.ts';
-import { installCloudPlatform, serverControl, uniqueEmail } from './cloud_test_kit.ts';
+import { installCloudPlatform, uniqueEmail, useCloudTestServer } from './cloud_test_kit.ts';
 import { SYNC_KEYS, SyncService } from './sync_service.ts';
 
 const SUMMARY: CloudSyncSummary = { pushed: 0, pulled: 0, conflicts: 0, legacyFailed: 0, legacyUploaded: 0, legacyDuplicates: 0 };
@@ -145,20 +144,15 @@ describe('signed out', () => {
 });
 
 describe('against the stand-in server', () => {
-  let server: RunningServer;
-  beforeAll(async () => {
-    server = await startServer({ testControl: true, rateLimits: RELAXED_LIMITS });
-  });
-  afterAll(() => server.close());
+  const cloud = useCloudTestServer();
 
   it('syncs after start and mirrors the unread notifications once', async () => {
-    const { memory } = await installCloudPlatform(server.url);
+    const { memory } = await installCloudPlatform(cloud.url);
     memory.deviceInfo.origin = 'https://molvane.app';
     const email = uniqueEmail();
     await AuthService.instance.register(email, 'Аня', 'correct horse');
-    const control = serverControl(server.url);
-    const older = await control.notify(email, { kind: 'program', title: 'Новый план', body: 'Тренер прислал план', payload: { program_id: 9 } });
-    const newer = await control.notify(email, { kind: 'security', title: 'Вход', body: 'Новое устройство' });
+    const older = await cloud.control.notify(email, { kind: 'program', title: 'Новый план', body: 'Тренер прислал план', payload: { program_id: 9 } });
+    const newer = await cloud.control.notify(email, { kind: 'security', title: 'Вход', body: 'Новое устройство' });
 
     coordinator().start();
     memory.clock.advance(2_000);

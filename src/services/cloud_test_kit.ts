@@ -1,6 +1,7 @@
 // Test support for the cloud services: the memory platform with real HTTP to the stand-in
 // server on 127.0.0.1, every request recorded, and the server's fault controls. Used by tests only.
-import { call } from '../../server/testing.ts';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { call, RELAXED_LIMITS, type RunningServer, startServer } from '../../server/testing.ts';
 import { BrowserHttp } from '../platform/browser/http.ts';
 import type { HttpPort, HttpRequest, HttpResponse } from '../platform/http.ts';
 import { installPlatform } from '../platform/index.ts';
@@ -71,6 +72,49 @@ export function serverControl(serverUrl: string) {
     notify: (email: string, fields: { kind?: string; title?: string; body?: string; payload?: Record<string, unknown> } = {}) =>
       send('POST', '/notifications', { email, ...fields }) as Promise<{ id: number }>,
   };
+}
+
+export type ServerControl = ReturnType<typeof serverControl>;
+
+export interface CloudTestServer {
+  readonly server: RunningServer;
+  readonly url: string;
+  readonly control: ServerControl;
+}
+
+/**
+ * One stand-in server with its test controls for the tests of the calling file or `describe`:
+ * started before them, closed after them, with every fault cleared after each test.
+ */
+export function useCloudTestServer(): CloudTestServer {
+  let running: { server: RunningServer; control: ServerControl } | undefined;
+  beforeAll(async () => {
+    const server = await startServer({ testControl: true, rateLimits: RELAXED_LIMITS });
+    running = { server, control: serverControl(server.url) };
+  });
+  afterAll(() => running?.server.close());
+  afterEach(async () => {
+    await running?.control.clearFaults();
+  });
+  const started = () => {
+    if (running === undefined) throw new Error('the stand-in server starts in beforeAll');
+    return running;
+  };
+  return {
+    get server() { return started().server; },
+    get url() { return started().server.url; },
+    get control() { return started().control; },
+  };
+}
+
+/** What the promise was rejected with; a promise that resolves fails the test. */
+export async function failure(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected a failure');
 }
 
 let accounts = 0;

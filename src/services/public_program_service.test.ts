@@ -1,37 +1,19 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { RELAXED_LIMITS, startServer, type RunningServer } from '../../server/testing.ts';
+import { describe, expect, it } from 'vitest';
 import type { JsonObjectValue } from '../data/api_client.ts';
 import { LocalDatabase } from '../data/local_database.ts';
 import type { JsonMap } from '../models/cloud_models.ts';
 import { HttpError } from '../platform/http.ts';
 import { NOT_SIGNED_IN_MESSAGE, StateError } from './auth_service.ts';
-import { RecordingHttp, serverControl } from './cloud_test_kit.ts';
+import { failure, RecordingHttp, useCloudTestServer } from './cloud_test_kit.ts';
 import { PublicProgramService, SHARED_PROGRAM_DESCRIPTION, SHARED_PROGRAM_NAME } from './public_program_service.ts';
 import { Device, serverState } from './sync/sync_test_kit.ts';
 
 const NOW = new Date(2025, 2, 7, 18, 5, 9, 120);
 const PROGRAMS = '/api/public/programs';
 
-let server: RunningServer;
-let control: ReturnType<typeof serverControl>;
-
-beforeAll(async () => {
-  server = await startServer({ testControl: true, rateLimits: RELAXED_LIMITS });
-  control = serverControl(server.url);
-});
-afterAll(() => server.close());
-afterEach(() => control.clearFaults());
+const cloud = useCloudTestServer();
 
 const service = () => PublicProgramService.instance;
-
-async function failure(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
 
 /** A plan as the planner screen publishes it. */
 const plannerPayload: JsonObjectValue = {
@@ -61,7 +43,7 @@ async function seedTemplate(name: string) {
 
 describe('publishing and reading a plan', () => {
   it('publishes under an unguessable upper-case code that anyone can read, typed in any case', async () => {
-    const author = await Device.create(server.url, NOW);
+    const author = await Device.create(cloud.url, NOW);
     await author.register();
     const first = await service().create('UPPER / LOWER · Баланс', plannerPayload, 'Molvane Баланс');
     const second = await service().create('d', plannerPayload, 't');
@@ -70,7 +52,7 @@ describe('publishing and reading a plan', () => {
     expect(second.code).not.toBe(code);
     expect(RecordingHttp.bearer(author.http.to(PROGRAMS)[0])).toBe(await author.accessToken());
 
-    const reader = await Device.create(server.url, NOW);
+    const reader = await Device.create(cloud.url, NOW);
     const program = await service().fetch(`  ${code.toLowerCase()} `);
     expect(program).toMatchObject({
       code,
@@ -85,7 +67,7 @@ describe('publishing and reading a plan', () => {
   });
 
   it('needs an account to publish and asks nothing of the server without one', async () => {
-    const device = await Device.create(server.url, NOW);
+    const device = await Device.create(cloud.url, NOW);
     const error = await failure(service().create('d', plannerPayload, 't'));
     expect(error).toBeInstanceOf(StateError);
     expect((error as Error).message).toBe(NOT_SIGNED_IN_MESSAGE);
@@ -93,9 +75,9 @@ describe('publishing and reading a plan', () => {
   });
 
   it('does not refresh an expired token when publishing', async () => {
-    const device = await Device.create(server.url, NOW);
+    const device = await Device.create(cloud.url, NOW);
     const email = await device.register();
-    await control.expireTokens('access', email);
+    await cloud.control.expireTokens('access', email);
     expect(await failure(service().create('d', plannerPayload, 't'))).toMatchObject({ status: 401 });
     expect(device.http.trail()).toEqual([`POST ${PROGRAMS}`]);
   });
@@ -106,7 +88,7 @@ describe('publishing and reading a plan', () => {
     ['a fragment', 'abcdef#top', `${PROGRAMS}/ABCDEF%23TOP`],
     ['an unknown code', 'ZZZZZZZZZZ', `${PROGRAMS}/ZZZZZZZZZZ`],
   ])('sends a code with %s as one path segment, which the server does not know', async (_case, code, path) => {
-    const device = await Device.create(server.url, NOW);
+    const device = await Device.create(cloud.url, NOW);
     const error = await failure(service().fetch(code));
     expect(error).toBeInstanceOf(HttpError);
     expect((error as HttpError).status).toBe(404);
@@ -114,7 +96,7 @@ describe('publishing and reading a plan', () => {
   });
 
   it('refuses a code that is only a dot segment without asking', async () => {
-    const device = await Device.create(server.url, NOW);
+    const device = await Device.create(cloud.url, NOW);
     expect(await failure(service().fetch(' .. '))).toBeInstanceOf(TypeError);
     expect(device.http.requests).toEqual([]);
   });
@@ -122,7 +104,7 @@ describe('publishing and reading a plan', () => {
 
 describe('importing a plan as templates', () => {
   it('adds each new day once, skipping names already there whatever their case and blanks', async () => {
-    const device = await Device.create(server.url, NOW);
+    const device = await Device.create(cloud.url, NOW);
     await seedTemplate(' PUSH');
     const program = {
       code: 'ABCDEFGH',
@@ -148,7 +130,7 @@ describe('importing a plan as templates', () => {
   });
 
   it('skips days without usable exercises and names unnamed days after the plan', async () => {
-    await Device.create(server.url, NOW);
+    await Device.create(cloud.url, NOW);
     const program = {
       title: 'Split',
       payload: {
@@ -168,7 +150,7 @@ describe('importing a plan as templates', () => {
   });
 
   it('turns a plan without days into one template, once', async () => {
-    await Device.create(server.url, NOW);
+    await Device.create(cloud.url, NOW);
     const program = { payload: { exercises: [{ name: 'Жим' }, 'Тяга'] } };
 
     expect(await service().importToLocal(program)).toBe(1);
@@ -182,20 +164,20 @@ describe('importing a plan as templates', () => {
     ['no exercises anywhere', { title: 'X', payload: { days: [] } }],
     ['days that are not objects', { title: 'X', payload: { days: [1, 'two'], exercises: ['Жим'] } }],
   ])('adds nothing from a plan with %s', async (_case, program) => {
-    await Device.create(server.url, NOW);
+    await Device.create(cloud.url, NOW);
     expect(await service().importToLocal(program)).toBe(0);
     expect(await templates()).toEqual([]);
   });
 
   it('signed in, counts the import on the server and syncs the new templates', async () => {
-    const device = await Device.create(server.url, NOW);
+    const device = await Device.create(cloud.url, NOW);
     const email = await device.register();
     const { code } = await service().create('d', plannerPayload, 'Molvane Баланс');
     const program = await service().fetch(String(code));
 
     expect(await service().importToLocal(program)).toBe(2);
     expect((await service().fetch(String(program.code))).imported_count).toBe(1);
-    const synced = serverState(server, email).entities().filter((e) => e.entity_type === 'template');
+    const synced = serverState(cloud.server, email).entities().filter((e) => e.entity_type === 'template');
     expect(synced.map((e) => e.entity_key)).toEqual(['LOWER · MOLVANE', 'UPPER · MOLVANE']);
 
     // A repeat adds nothing but is still reported.
@@ -207,10 +189,10 @@ describe('importing a plan as templates', () => {
     ['the imported mark', `${PROGRAMS}/:code/imported`, (code: string) => `${PROGRAMS}/${code}/imported`],
     ['the sync', '/api/v1/sync/changes', () => '/api/v1/sync/changes'],
   ])('signed in, still returns the count when %s fails', async (_case, path, requestedPath) => {
-    const device = await Device.create(server.url, NOW);
+    const device = await Device.create(cloud.url, NOW);
     await device.register();
     const code = String((await service().create('d', plannerPayload, 'Plan')).code);
-    await control.fault({ path, status: 500, count: 5 });
+    await cloud.control.fault({ path, status: 500, count: 5 });
     const program = { code, title: 'Plan', payload: plannerPayload };
 
     expect(await service().importToLocal(program)).toBe(2);

@@ -1,9 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { call, RELAXED_LIMITS, startServer, type RunningServer } from '../../server/testing.ts';
+import { describe, expect, it } from 'vitest';
+import { call } from '../../server/testing.ts';
 import { plannerConfigDefaults, plannerConfigToMap, type PlannerConfig } from '../models/program_planner_models.ts';
 import { HttpError } from '../platform/http.ts';
 import { NOT_SIGNED_IN_MESSAGE, StateError } from './auth_service.ts';
-import { serverControl } from './cloud_test_kit.ts';
+import { failure, useCloudTestServer } from './cloud_test_kit.ts';
 import { ProgramPlannerService } from './program_planner_service.ts';
 import {
   BAD_PAYLOAD_MESSAGE,
@@ -17,24 +17,7 @@ import { Device } from './sync/sync_test_kit.ts';
 const NOW = new Date(2025, 2, 7, 18, 5, 9, 120);
 const STATUS = '/api/social/status';
 
-let server: RunningServer;
-let control: ReturnType<typeof serverControl>;
-
-beforeAll(async () => {
-  server = await startServer({ testControl: true, rateLimits: RELAXED_LIMITS });
-  control = serverControl(server.url);
-});
-afterAll(() => server.close());
-afterEach(() => control.clearFaults());
-
-async function failure(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
+const cloud = useCloudTestServer();
 
 const balancedPlan: PlannerConfig = {
   ...plannerConfigDefaults,
@@ -47,12 +30,12 @@ const balancedPlan: PlannerConfig = {
 
 /** A coach and an athlete linked by the coach's code, each on a phone of their own. */
 async function linkedPair() {
-  const coach = await Device.create(server.url, NOW);
+  const coach = await Device.create(cloud.url, NOW);
   const coachEmail = await coach.register();
   const coachStatus = await SocialService.becomeCoach('Тренер Олег').then(() => SocialService.status());
   const code = String(coachStatus.share_code);
 
-  const athlete = await Device.create(server.url, NOW);
+  const athlete = await Device.create(cloud.url, NOW);
   const athleteEmail = await athlete.register();
   await SocialService.joinCoach(` ${code.toLowerCase()} `);
 
@@ -92,7 +75,7 @@ describe('coach and athlete links', () => {
   });
 
   it('fails signed out before any request', async () => {
-    const device = await Device.create(server.url, NOW);
+    const device = await Device.create(cloud.url, NOW);
     for (const call of [() => SocialService.status(), () => SocialService.inbox(), () => SocialService.leaveCoach()]) {
       const error = await failure(call());
       expect(error).toBeInstanceOf(StateError);
@@ -102,26 +85,26 @@ describe('coach and athlete links', () => {
   });
 
   it('refreshes an expired access token once and repeats the request', async () => {
-    const device = await Device.create(server.url, NOW);
+    const device = await Device.create(cloud.url, NOW);
     const email = await device.register();
-    await control.expireTokens('access', email);
+    await cloud.control.expireTokens('access', email);
 
     expect(await SocialService.status()).toMatchObject({ role: 'athlete' });
     expect(device.http.trail()).toEqual([`GET ${STATUS}`, 'POST /api/auth/refresh', `GET ${STATUS}`]);
   });
 
   it('keeps only the object elements of a list answer, as copies', async () => {
-    const device = await Device.create(server.url, NOW);
+    const device = await Device.create(cloud.url, NOW);
     await device.register();
-    await control.fault({ path: '/api/social/programs/inbox', status: 200, body: [1, null, 'x', [2], { id: 4, title: 'A' }] });
+    await cloud.control.fault({ path: '/api/social/programs/inbox', status: 200, body: [1, null, 'x', [2], { id: 4, title: 'A' }] });
 
     expect(await SocialService.inbox()).toEqual([{ id: 4, title: 'A' }]);
   });
 
   it('passes on an answer of the wrong shape as a type error', async () => {
-    const device = await Device.create(server.url, NOW);
+    const device = await Device.create(cloud.url, NOW);
     await device.register();
-    await control.fault({ path: '/api/social/clients', status: 200, body: { user_id: 'u1' } });
+    await cloud.control.fault({ path: '/api/social/clients', status: 200, body: { user_id: 'u1' } });
 
     expect(await failure(SocialService.clients())).toBeInstanceOf(TypeError);
   });
@@ -170,7 +153,7 @@ describe('sending and accepting plans', () => {
     coach.use();
     const token = await coach.accessToken();
     const raw = { goal: 'strength', daysPerWeek: 40, sessionMinutes: 5, cycleWeeks: 100000, priorityMuscles: ['Грудь'] };
-    const sent = await call(server.url, 'POST', '/api/social/programs', {
+    const sent = await call(cloud.url, 'POST', '/api/social/programs', {
       token,
       json: { athlete_id: athleteId, title: 'Raw', description: '', payload: { planner_config: raw } },
     });
@@ -197,7 +180,7 @@ describe('sending and accepting plans', () => {
 
     athlete.use();
     const [item] = await SocialService.inbox();
-    await control.fault({ path: '/api/social/programs/:id/accept', status: 503 });
+    await cloud.control.fault({ path: '/api/social/programs/:id/accept', status: 503 });
     const error = await failure(SocialService.acceptProgram(item ?? {}));
 
     expect(error).toBeInstanceOf(HttpError);
@@ -216,7 +199,7 @@ describe('sending and accepting plans', () => {
     ['with a text planner_config', { id: 7, payload: { planner_config: '{}' } }, StateError, NO_PLANNER_CONFIG_MESSAGE],
     ['with a malformed planner_config', { id: 7, payload: { planner_config: { daysPerWeek: '3' } } }, Error, undefined],
   ])('refuses an inbox item %s and leaves the local plan as it was', async (_case, item, kind, message) => {
-    const device = await Device.create(server.url, NOW);
+    const device = await Device.create(cloud.url, NOW);
     await device.register();
     await ProgramPlannerService.instance.saveConfig(balancedPlan);
 

@@ -1,10 +1,9 @@
 // Two phones on one account edit at random, sync through the stand-in server while it fails on
 // cue, resolve conflicts at random, and must end holding the same data as the server, with every
 // local edit either delivered to the server or given up by the user in a conflict.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { RELAXED_LIMITS, startServer, type RunningServer } from '../../server/testing.ts';
+import { describe, expect, it } from 'vitest';
 import type { SqlRow } from '../platform/sql.ts';
-import { serverControl, type Fault } from './cloud_test_kit.ts';
+import { type Fault, useCloudTestServer } from './cloud_test_kit.ts';
 import { Device, serverState } from './sync/sync_test_kit.ts';
 import { SyncService } from './sync_service.ts';
 
@@ -16,15 +15,7 @@ const START = new Date(2025, 2, 3, 7, 0, 0);
 const PINNED_SEEDS: readonly number[] = [2236];
 const SEEDS = [...PINNED_SEEDS, ...Array.from({ length: 50 }, (_, i) => 1000 + i)];
 
-let server: RunningServer;
-let control: ReturnType<typeof serverControl>;
-
-beforeAll(async () => {
-  server = await startServer({ testControl: true, rateLimits: RELAXED_LIMITS });
-  control = serverControl(server.url);
-});
-afterAll(() => server.close());
-afterEach(() => control.clearFaults());
+const cloud = useCloudTestServer();
 
 function random(seed: number) {
   let a = seed >>> 0;
@@ -172,7 +163,7 @@ async function localData(device: Device) {
 }
 
 function serverData(email: string) {
-  const live = serverState(server, email)
+  const live = serverState(cloud.server, email)
     .entities()
     .filter((e) => e.deleted === 0)
     .map((e) => ({ type: e.entity_type, payload: JSON.parse(e.payload) as Record<string, unknown> }));
@@ -206,9 +197,9 @@ async function settle(phones: readonly Phone[], rnd: Random): Promise<void> {
 describe('two phones converge through the server', () => {
   it.each(SEEDS)('seed %i', { timeout: 30_000 }, async (seed) => {
     const rnd = random(seed);
-    const first = await Device.create(server.url, START);
+    const first = await Device.create(cloud.url, START);
     const email = await first.register();
-    const second = await Device.create(server.url, START);
+    const second = await Device.create(cloud.url, START);
     await second.login(email);
     const phones: Phone[] = [first, second].map((device, index) => ({ device, index, seen: new Map(), givenUp: new Set(), stamp: 0 }));
 
@@ -217,11 +208,11 @@ describe('two phones converge through the server', () => {
         for (let i = rnd.int(1, 4); i > 0; i--) await edit(phone, rnd);
         await remember(phone);
         const roll = rnd.next();
-        if (roll < 0.25) await control.fault(rnd.pick(SERVER_FAULTS));
+        if (roll < 0.25) await cloud.control.fault(rnd.pick(SERVER_FAULTS));
         else if (roll < 0.4) phone.device.http.loseAnswerTo = rnd.pick(LOST_ANSWERS);
         await syncQuietly(phone);
         phone.device.http.loseAnswerTo = null;
-        await control.clearFaults();
+        await cloud.control.clearFaults();
         await resolveConflicts(phone, rnd, 0.5);
       }
     }
@@ -234,7 +225,7 @@ describe('two phones converge through the server', () => {
       expect(await localData(phone.device)).toEqual(expected);
     }
     // Every edit reached the server as an event with its payload, unless its conflict was settled for the server's copy.
-    const events = new Map(serverState(server, email).events().map((e) => [e.event_id, e]));
+    const events = new Map(serverState(cloud.server, email).events().map((e) => [e.event_id, e]));
     for (const phone of phones) {
       const deviceId = await phone.device.deviceId();
       for (const [id, row] of phone.seen) {

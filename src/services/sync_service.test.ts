@@ -1,9 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { call, jpegBytes, RELAXED_LIMITS, startServer, type RunningServer } from '../../server/testing.ts';
+import { describe, expect, it } from 'vitest';
+import { call, jpegBytes, RELAXED_LIMITS, startServer } from '../../server/testing.ts';
 import { toLocalIso, toUtcIso } from '../models/dates.ts';
 import { HttpError } from '../platform/http.ts';
 import { AuthService, StateError } from './auth_service.ts';
-import { serverControl, uniqueEmail } from './cloud_test_kit.ts';
+import { failure, uniqueEmail, useCloudTestServer } from './cloud_test_kit.ts';
 import { ProfileService } from './profile_service.ts';
 import { Device, DeviceHttp, serverState } from './sync/sync_test_kit.ts';
 import { MAX_PULL_PAGES, SERVER_REJECTED_EVENT, SYNC_KEYS, SyncService } from './sync_service.ts';
@@ -12,47 +12,30 @@ const NOW = new Date(2025, 2, 7, 18, 5, 9, 120);
 const CHANGES = '/api/v1/sync/changes';
 const BATCH = '/api/sync/batch';
 
-let server: RunningServer;
-let control: ReturnType<typeof serverControl>;
-
-beforeAll(async () => {
-  server = await startServer({ testControl: true, rateLimits: RELAXED_LIMITS });
-  control = serverControl(server.url);
-});
-afterAll(() => server.close());
-afterEach(() => control.clearFaults());
+const cloud = useCloudTestServer();
 
 const sync = (device: Device) => {
   device.use();
   return SyncService.syncCloudCore();
 };
 
-async function failure(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
-
 /** A signed-in phone on a fresh account, and that account's server state. */
 async function signedInPhone(now = NOW) {
-  const phone = await Device.create(server.url, now);
+  const phone = await Device.create(cloud.url, now);
   const email = await phone.register();
-  return { phone, email, remote: serverState(server, email) };
+  return { phone, email, remote: serverState(cloud.server, email) };
 }
 
 /** A second phone signed in to the same account. */
 async function secondPhone(email: string, now = NOW) {
-  const tablet = await Device.create(server.url, now);
+  const tablet = await Device.create(cloud.url, now);
   await tablet.login(email);
   return tablet;
 }
 
 /** Pushes changes as another device would, straight through the API. */
 async function pushAs(token: string, changes: readonly object[]) {
-  const answer = await call(server.url, 'POST', CHANGES, { token, json: { changes } });
+  const answer = await call(cloud.url, 'POST', CHANGES, { token, json: { changes } });
   if (answer.status !== 200) throw new Error(`push failed: ${answer.status}`);
   return answer.body as { accepted: { version: number }[]; conflicts: unknown[] };
 }
@@ -169,7 +152,7 @@ describe('full sync', () => {
   });
 
   it('refuses to start while signed out, without storing an error or sending anything', async () => {
-    const phone = await Device.create(server.url);
+    const phone = await Device.create(cloud.url);
     await phone.db.upsertBodyWeight(80);
     const error = await failure(sync(phone));
     expect(error).toBeInstanceOf(StateError);
@@ -193,7 +176,7 @@ describe('full sync', () => {
     expect(phone.http.to('/api/v1/meta')).toHaveLength(1);
     expect(phone.http.to(CHANGES, 'POST')).toHaveLength(1);
 
-    await control.fault({ path: '/api/v1/meta', status: 500 });
+    await cloud.control.fault({ path: '/api/v1/meta', status: 500 });
     const failing = SyncService.syncCloudCore();
     const joined = SyncService.syncCloudCore();
     const [a, b] = await Promise.allSettled([failing, joined]);
@@ -216,7 +199,7 @@ describe('failures part-way keep what was done and lose no row', () => {
     await phone.db.insertProgressPhoto({ path: '/documents/p.jpg', createdAt: NOW, note: '' });
     phone.http.requests.length = 0;
 
-    await control.fault({ path: CHANGES, method: 'POST', status: 500 });
+    await cloud.control.fault({ path: CHANGES, method: 'POST', status: 500 });
     const error = await failure(sync(phone));
     expect(error).toBeInstanceOf(HttpError);
     expect((error as HttpError).status).toBe(500);
@@ -238,7 +221,7 @@ describe('failures part-way keep what was done and lose no row', () => {
   it('a 500 on the legacy batch after an accepted push keeps the acceptance; the next sync only delivers', async () => {
     const { phone, remote } = await signedInPhone();
     await phone.db.upsertBodyWeight(80);
-    await control.fault({ path: BATCH, status: 500 });
+    await cloud.control.fault({ path: BATCH, status: 500 });
     expect(await failure(sync(phone))).toBeInstanceOf(HttpError);
 
     expect((await phone.outbox()).map((r) => r.cloud_accepted)).toEqual([1]);
@@ -263,7 +246,7 @@ describe('failures part-way keep what was done and lose no row', () => {
     let pages = 0;
     phone.http.beforeSend = async (request) => {
       if (request.method === 'GET' && new URL(request.url).pathname === CHANGES && ++pages === 2) {
-        await control.fault({ path: CHANGES, method: 'GET', drop: true });
+        await cloud.control.fault({ path: CHANGES, method: 'GET', drop: true });
       }
     };
     const error = await failure(sync(phone));
@@ -285,7 +268,7 @@ describe('failures part-way keep what was done and lose no row', () => {
     const { phone, remote } = await signedInPhone();
     await phone.db.upsertBodyWeight(80);
     phone.http.timeoutCapMs = 300;
-    await control.fault({ path: CHANGES, method: 'POST', delay_ms: 900 });
+    await cloud.control.fault({ path: CHANGES, method: 'POST', delay_ms: 900 });
     const error = await failure(sync(phone));
     expect((error as HttpError).kind).toBe('connectionTimeout');
     expect(await SyncService.lastSyncError()).toBe('HttpError: HTTP connection timed out');
@@ -323,7 +306,7 @@ describe('failures part-way keep what was done and lose no row', () => {
     expect(summary.pulled).toBe(5000);
     const pages = phone.http.to(CHANGES, 'GET');
     expect(pages).toHaveLength(MAX_PULL_PAGES);
-    const lastPage = await call(server.url, 'GET', `${CHANGES}?cursor=${DeviceHttp.param(pages[19], 'cursor')}&limit=250`, {
+    const lastPage = await call(cloud.url, 'GET', `${CHANGES}?cursor=${DeviceHttp.param(pages[19], 'cursor')}&limit=250`, {
       token: await phone.accessToken(),
     });
     expect(phone.memory.preferences.getInt(SYNC_KEYS.cursor)).toBe(lastPage.body.cursor);
@@ -488,7 +471,7 @@ describe('legacy events and pulled changes', () => {
     const { phone } = await signedInPhone();
     for (let i = 0; i < 3; i++) await phone.db.insertProgressPhoto({ path: `/documents/p${i}.jpg`, createdAt: NOW, note: '' });
     const deviceId = await phone.deviceId();
-    await control.fault({
+    await cloud.control.fault({
       path: BATCH,
       status: 200,
       body: {
@@ -558,7 +541,7 @@ describe('legacy events and pulled changes', () => {
     expect(await localWeights(phone)).toEqual([{ day: '2025-03-02', weight: 80.5 }]);
     expect(await phone.version('body_weight', '2025-03-01')).toBe(0);
     expect(await phone.version('body_weight', '2025-03-02')).toBe(1);
-    const lastPage = await call(server.url, 'GET', `${CHANGES}?cursor=0&limit=250`, { token: await phone.accessToken() });
+    const lastPage = await call(cloud.url, 'GET', `${CHANGES}?cursor=0&limit=250`, { token: await phone.accessToken() });
     expect(phone.memory.preferences.getInt(SYNC_KEYS.cursor)).toBe(lastPage.body.cursor);
     expect(await SyncService.lastSyncAt()).not.toBeNull();
     expect(await SyncService.lastSyncError()).toBe(
@@ -573,7 +556,7 @@ describe('legacy events and pulled changes', () => {
 describe('one account on one server', () => {
   it('starts again from the beginning after signing in to another account', async () => {
     // The second account's changes are older on the server than the first's whole history.
-    const other = await Device.create(server.url);
+    const other = await Device.create(cloud.url);
     const otherEmail = await other.register();
     await other.db.upsertBodyWeight(55);
     await sync(other);
@@ -598,7 +581,7 @@ describe('one account on one server', () => {
     const { phone } = await signedInPhone();
     await phone.db.upsertBodyWeight(80);
     // Accepted here, but its event never reached this server.
-    await control.fault({ path: BATCH, status: 500 });
+    await cloud.control.fault({ path: BATCH, status: 500 });
     await failure(sync(phone));
 
     const second = await startServer({ testControl: true, rateLimits: RELAXED_LIMITS });
@@ -635,7 +618,7 @@ describe('progress photos', () => {
     const tablet = await secondPhone(email);
     // The server lists the newest upload first; the second download fails.
     const [first, second] = remote.photos();
-    await control.fault({ path: `/api/photos/${first?.id}/file`, status: 500 });
+    await cloud.control.fault({ path: `/api/photos/${first?.id}/file`, status: 500 });
     tablet.use();
     expect(await failure(SyncService.restoreCloudPhotos())).toBeInstanceOf(HttpError);
     expect(await tablet.query('SELECT path FROM progress_photos')).toHaveLength(1);
@@ -656,7 +639,7 @@ describe('progress photos', () => {
 
 describe('small calls', () => {
   it('keeps the server address trimmed, without trailing slashes, and blank as the default', async () => {
-    await Device.create(server.url);
+    await Device.create(cloud.url);
     await SyncService.setBaseUrl('  https://cloud.example.com//  ');
     expect(await SyncService.getBaseUrl()).toBe('https://cloud.example.com');
     await SyncService.setBaseUrl('   ');
@@ -667,13 +650,13 @@ describe('small calls', () => {
     const { phone } = await signedInPhone();
     expect(await SyncService.healthCheck()).toBe(true);
     expect(phone.http.to('/health')[0]?.headers?.authorization).toBeUndefined();
-    await control.fault({ path: '/health', status: 503 });
+    await cloud.control.fault({ path: '/health', status: 503 });
     expect(((await failure(SyncService.healthCheck())) as HttpError).status).toBe(503);
     expect(await SyncService.serverWeeklyStats()).toMatchObject({ workouts: 0, sets: 0, volume: 0 });
   });
 
   it('reads the last sync time leniently', async () => {
-    const phone = await Device.create(server.url);
+    const phone = await Device.create(cloud.url);
     await phone.memory.preferences.setString(SYNC_KEYS.lastSync, 'not a time');
     expect(await SyncService.lastSyncAt()).toBeNull();
     await phone.memory.preferences.setString(SYNC_KEYS.lastSync, toUtcIso(NOW));

@@ -50,6 +50,39 @@ export function over(fg: Argb, bg: Argb): Argb {
   return argb(outA * 255, ch(redOf(fg), redOf(bg)), ch(greenOf(fg), greenOf(bg)), ch(blueOf(fg), blueOf(bg)));
 }
 
+/** The hue of the colour in degrees, 0 up to 360; 0 for a grey. */
+export function hueOf(c: Argb): number {
+  const r = redOf(c) / 255;
+  const g = greenOf(c) / 255;
+  const b = blueOf(c) / 255;
+  const max = Math.max(r, g, b);
+  const delta = max - Math.min(r, g, b);
+  let hue = 0;
+  if (delta !== 0) {
+    if (max === r) hue = 60 * (((g - b) / delta) % 6);
+    else if (max === g) hue = 60 * ((b - r) / delta + 2);
+    else hue = 60 * ((r - g) / delta + 4);
+  }
+  if (hue < 0) hue += 360;
+  return hue;
+}
+
+/**
+ * The red, green and blue fractions (0..1) of a hue (0 up to 360) with the given chroma, each
+ * raised by `floor`: the common last step of the HSL and HSV conversions.
+ */
+export function channelsOfHue(hue: number, chroma: number, floor: number): readonly [number, number, number] {
+  const second = chroma * (1 - Math.abs(((hue / 60) % 2) - 1));
+  const [r, g, b] =
+    hue < 60 ? [chroma, second, 0]
+    : hue < 120 ? [second, chroma, 0]
+    : hue < 180 ? [0, chroma, second]
+    : hue < 240 ? [0, second, chroma]
+    : hue < 300 ? [second, 0, chroma]
+    : [chroma, 0, second];
+  return [r + floor, g + floor, b + floor];
+}
+
 /** Adds `amount` to the HSL lightness, clamped to 0..1; alpha is kept. */
 export function lift(c: Argb, amount: number): Argb {
   const r = redOf(c) / 255;
@@ -59,26 +92,11 @@ export function lift(c: Argb, amount: number): Argb {
   const min = Math.min(r, g, b);
   const delta = max - min;
   const lightness = (max + min) / 2;
-  let hue = 0;
-  if (delta !== 0) {
-    if (max === r) hue = 60 * (((g - b) / delta) % 6);
-    else if (max === g) hue = 60 * ((b - r) / delta + 2);
-    else hue = 60 * ((r - g) / delta + 4);
-  }
-  if (hue < 0) hue += 360;
   const saturation = lightness === 0 || lightness === 1 ? 0 : delta / (1 - Math.abs(2 * lightness - 1));
   const l = Math.min(1, Math.max(0, lightness + amount));
   const chroma = (1 - Math.abs(2 * l - 1)) * saturation;
-  const second = chroma * (1 - Math.abs(((hue / 60) % 2) - 1));
-  const m = l - chroma / 2;
-  const [r1, g1, b1] =
-    hue < 60 ? [chroma, second, 0]
-    : hue < 120 ? [second, chroma, 0]
-    : hue < 180 ? [0, chroma, second]
-    : hue < 240 ? [0, second, chroma]
-    : hue < 300 ? [second, 0, chroma]
-    : [chroma, 0, second];
-  return argb(alphaOf(c), (r1 + m) * 255, (g1 + m) * 255, (b1 + m) * 255);
+  const [r1, g1, b1] = channelsOfHue(hueOf(c), chroma, l - chroma / 2);
+  return argb(alphaOf(c), r1 * 255, g1 * 255, b1 * 255);
 }
 
 /** Relative luminance of the sRGB colour (WCAG). */
