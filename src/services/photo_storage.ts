@@ -47,6 +47,11 @@ export const PhotoStorage = {
     if (!Number.isSafeInteger(serverPhotoId) || serverPhotoId <= 0) {
       throw new RangeError(`Недопустимый номер фото: ${String(serverPhotoId)}`);
     }
-    return `${await photoDirectory()}/cloud_${serverPhotoId}.jpg`;
+    const dir = await photoDirectory();
+    const files = platform().files;
+    // Another server or account can reuse an id; the file already there belongs to another photo.
+    let path = `${dir}/cloud_${serverPhotoId}.jpg`;
+    for (let n = 2; await files.exists(path); n++) path = `${dir}/cloud_${serverPhotoId}_${n}.jpg`;
+    return path;
   },
 } as const;

@@ -86,4 +86,10 @@ describe('PhotoStorage', () => {
     expect(memory.files.directories.has('/documents/molvane/progress_photos')).toBe(true);
     for (const bad of [0, -1, 1.5, Number.NaN, 2 ** 60]) await expect(PhotoStorage.cloudDestination(bad)).rejects.toThrow(RangeError);
   });
+
+  it('never names a restored photo after a file that is already there', async () => {
+    await memory.files.write('/documents/molvane/progress_photos/cloud_5.jpg', new Uint8Array([1]));
+    await memory.files.write('/documents/molvane/progress_photos/cloud_5_2.jpg', new Uint8Array([2]));
+    expect(await PhotoStorage.cloudDestination(5)).toBe('/documents/molvane/progress_photos/cloud_5_3.jpg');
+  });
 });

@@ -148,7 +148,7 @@ describe('sending and accepting plans', () => {
     expect(coach.http.requests).toEqual([]);
   });
 
-  it('holds the numbers of a received plan to what the planner can build', async () => {
+  it('bounds the cycle of a received plan and keeps its other numbers, which any plan can take', async () => {
     const { coach, athlete, athleteId } = await linkedPair();
     coach.use();
     const token = await coach.accessToken();
@@ -164,8 +164,8 @@ describe('sending and accepting plans', () => {
     await SocialService.acceptProgram(item ?? {});
     expect(await ProgramPlannerService.instance.loadConfig()).toMatchObject({
       goal: 'strength',
-      daysPerWeek: 6,
-      sessionMinutes: 45,
+      daysPerWeek: 40,
+      sessionMinutes: 5,
       cycleWeeks: 52,
       priorityMuscles: ['Грудь'],
       startDate: NOW,

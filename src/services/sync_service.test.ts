@@ -574,7 +574,14 @@ describe('one account on one server', () => {
     expect(await sync(phone)).toMatchObject({ pulled: 1 });
     expect(await phone.version('body_weight', '2025-03-01')).toBe(0);
     expect(await phone.version('body_weight', '2025-03-07')).toBe(1);
-    expect(phone.memory.preferences.getStringList(SYNC_KEYS.restoredPhotos)).toBeNull();
+    expect(phone.memory.preferences.getStringList(SYNC_KEYS.restoredPhotos)).toEqual([]);
+
+    // Back on the first account, its photos count as restored again.
+    phone.use();
+    await AuthService.instance.logout();
+    await phone.login(email);
+    await sync(phone);
+    expect(phone.memory.preferences.getStringList(SYNC_KEYS.restoredPhotos)).toEqual(['1', '2']);
   });
 
   it('offers every queued change again to a new server, and pulls it from the beginning', async () => {

@@ -19,6 +19,8 @@ export const SYNC_KEYS = Object.freeze({
   lastError: 'molvane_cloud_last_error',
   cursor: 'molvane_cloud_sync_cursor',
   restoredPhotos: 'molvane_restored_cloud_photos',
+  /** The restored photo ids of the other servers and accounts this device has used. */
+  restoredPhotosByScope: 'molvane_restored_cloud_photos_by_scope',
   /** The server address and account that the cursor, the versions and the restored photo ids belong to. */
   scope: 'molvane_cloud_sync_scope',
 } as const);
@@ -98,6 +100,19 @@ function skippedText(skipped: readonly string[]): string {
  * Moves data between this device and the account on the server: the full two-way sync, the
  * restore of an account onto the device, conflict resolution and photo backup.
  */
+/** The remembered photo ids of other accounts; a damaged value is an empty record. */
+function restoredPhotosByScope(): Record<string, readonly string[]> {
+  try {
+    const value: unknown = JSON.parse(prefs().getString(SYNC_KEYS.restoredPhotosByScope) ?? '{}');
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
+    return Object.fromEntries(
+      Object.entries(value).filter((e): e is [string, string[]] => Array.isArray(e[1]) && e[1].every((id) => typeof id === 'string')),
+    );
+  } catch {
+    return {};
+  }
+}
+
 export class SyncService {
   private static running: Promise<CloudSyncSummary> | null = null;
 
@@ -149,10 +164,19 @@ export class SyncService {
    */
   private static async claimServerScope(): Promise<void> {
     const scope = JSON.stringify([await SyncService.getBaseUrl(), (await AuthService.instance.state()).email ?? '']);
-    if (prefs().getString(SYNC_KEYS.scope) === scope) return;
+    const previous = prefs().getString(SYNC_KEYS.scope);
+    if (previous === scope) return;
     await db().forgetServerVersions();
     await prefs().remove(SYNC_KEYS.cursor);
-    await prefs().remove(SYNC_KEYS.restoredPhotos);
+    // The photos already restored stay remembered per account, so coming back to one does not
+    // bring its photos in twice.
+    if (previous !== null) {
+      const byScope = restoredPhotosByScope();
+      byScope[previous] = prefs().getStringList(SYNC_KEYS.restoredPhotos) ?? [];
+      await prefs().setStringList(SYNC_KEYS.restoredPhotos, byScope[scope] ?? []);
+      delete byScope[scope];
+      await prefs().setString(SYNC_KEYS.restoredPhotosByScope, JSON.stringify(byScope));
+    }
     await prefs().setString(SYNC_KEYS.scope, scope);
   }
 
