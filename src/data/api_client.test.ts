@@ -309,6 +309,30 @@ describe('against the stand-in server', () => {
     }
   });
 
+  it('reads a body that keeps coming past the receive time-out, piece by piece', async () => {
+    const trickling = new RecordingServer();
+    trickling.reply = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      const pieces = ['{"items":[', '1,', '2,', '3', ']}'];
+      const next = () => {
+        const piece = pieces.shift();
+        if (piece === undefined) res.end();
+        else {
+          res.write(piece);
+          setTimeout(next, 60);
+        }
+      };
+      next();
+    };
+    const base = await trickling.start();
+    try {
+      const answer = await http.request({ method: 'GET', url: `${base}/x`, connectTimeoutMs: 1000, receiveTimeoutMs: 150 });
+      expect(answer.body).toEqual({ items: [1, 2, 3] });
+    } finally {
+      await trickling.stop();
+    }
+  });
+
   it('fails a dropped or refused connection as a connection error', async () => {
     await call(server.url, 'POST', '/__test/faults', { json: { path: '/health', drop: true } });
     await expect(new ApiClient(server.url, { http }).healthCheck()).rejects.toMatchObject({ kind: 'connectionError', status: undefined });

@@ -29,7 +29,7 @@ export interface HttpRequest {
   readonly form?: readonly HttpFormPart[];
   /** Time allowed until the answer starts (its status and headers). */
   readonly connectTimeoutMs?: number;
-  /** Time allowed to read the whole body once the answer has started. */
+  /** Time allowed between two pieces of the body once the answer has started. */
   readonly receiveTimeoutMs?: number;
   readonly signal?: AbortSignal;
 }

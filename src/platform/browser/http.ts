@@ -81,10 +81,9 @@ export class BrowserHttp implements HttpPort {
       } catch (error) {
         throw failure(error);
       }
-      arm(request.receiveTimeoutMs, 'receiveTimeout');
       let bytes: Uint8Array;
       try {
-        bytes = new Uint8Array(await response.arrayBuffer());
+        bytes = await readBody(response, () => arm(request.receiveTimeoutMs, 'receiveTimeout'));
       } catch (error) {
         throw failure(error);
       }
@@ -130,4 +129,30 @@ function headerRecord(headers: Headers): Record<string, string> {
 
 function decode(answer: RawAnswer): unknown {
   return decodeBody(answer.headers['content-type'] ?? '', new TextDecoder().decode(answer.bytes));
+}
+
+/**
+ * The whole body. The receive time-out runs between pieces, not over the whole body: a large
+ * photo on a slow but steady connection arrives; a stalled one fails.
+ */
+async function readBody(response: Response, rearm: () => void): Promise<Uint8Array> {
+  rearm();
+  const reader = response.body?.getReader();
+  if (!reader) return new Uint8Array(await response.arrayBuffer());
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    length += value.byteLength;
+    rearm();
+  }
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
 }
