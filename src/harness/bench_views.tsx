@@ -26,8 +26,9 @@ function canvasAt(size: { width: number; height: number }, ratio: number): Canva
 /**
  * Paints each backdrop recipe as the app does on a phone: the pattern on a canvas at the phone's
  * pixel ratio and the glow on its coarser layer; median ms per recipe, both layers together.
+ * The recipes take turns, round after round, so a slow spell of the machine falls on all alike.
  */
-export function benchBackdrops(runs = 25): Record<string, number> {
+export function benchBackdrops(rounds = 41): Record<string, number> {
   const ratio = 2.625;
   const size = { width: 412, height: 915 };
   const pattern = canvasAt(size, ratio);
@@ -43,29 +44,30 @@ export function benchBackdrops(runs = 25): Record<string, number> {
     pattern.getImageData(0, 0, 1, 1);
     glow.getImageData(0, 0, 1, 1);
   };
-  const result: Record<string, number> = {};
-  const baseline: number[] = [];
-  for (let i = 0; i < runs + 3; i++) {
-    clear();
-    const t0 = performance.now();
-    flush();
-    if (i >= 3) baseline.push(performance.now() - t0);
-  }
-  result['baseline: clear and read back, no painting'] = median(baseline);
-  for (const name of presetNames) {
-    const spec = presetSpec(name);
-    const times: number[] = [];
-    for (let i = 0; i < runs + 3; i++) {
-      clear();
-      const t0 = performance.now();
-      paintAtmospherePattern(pattern, size, spec, 1);
-      paintAtmosphereGlow(glow, size, spec, 1);
+  const baselineName = 'baseline: clear and read back, no painting';
+  const painters: [string, () => void][] = [
+    [baselineName, () => {}],
+    ...presetNames.map((name): [string, () => void] => {
+      const spec = presetSpec(name);
+      return [`${name} (${spec.backdrop})`, () => {
+        paintAtmospherePattern(pattern, size, spec, 1);
+        paintAtmosphereGlow(glow, size, spec, 1);
+      }];
+    }),
+  ];
+  const times = new Map<string, number[]>(painters.map(([name]) => [name, []]));
+  for (let round = 0; round < rounds + 3; round++) {
+    for (const [name, paint] of painters) {
+      // As the app repaints: clear, then paint; the last round's pixels are flushed first.
       flush();
-      if (i >= 3) times.push(performance.now() - t0);
+      const t0 = performance.now();
+      clear();
+      paint();
+      flush();
+      if (round >= 3) times.get(name)!.push(performance.now() - t0);
     }
-    result[`${name} (${spec.backdrop})`] = median(times);
   }
-  return result;
+  return Object.fromEntries([...times].map(([name, list]) => [name, median(list)]));
 }
 
 /**
