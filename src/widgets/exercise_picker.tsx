@@ -198,8 +198,8 @@ function ExercisePickerContent({ initialSelected, lockedMuscle, singleSelection 
           </div>
           {!singleSelection && (
             <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '0 20px 18px' }}>
-              <span style={{ flex: 1, fontSize: 14 }}>
-                Выбрано: <span data-testid="picker-count" style={{ fontWeight: 800 }}>{selected.length}</span>
+              <span style={{ flex: 1, fontSize: 14, fontWeight: 800 }}>
+                Выбрано: <span data-testid="picker-count">{selected.length}</span>
               </span>
               <div style={{ width: 190, flex: 'none' }}>
                 <MolAction

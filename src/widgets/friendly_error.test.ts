@@ -14,6 +14,8 @@ describe('molFriendlyErrorText', () => {
     ['400 with a non-text detail', http('badResponse', 400, { detail: 42 }), '42'],
     ['400 with a list detail', http('badResponse', 400, { detail: ['a', 'b'] }), '["a","b"]'],
     ['400 with a null detail', http('badResponse', 400, { detail: null, message: 'x' }), 'Сервер отклонил запрос. Проверь введённые данные.'],
+    ['400 with a blank detail', http('badResponse', 400, { detail: '   ' }), 'Сервер отклонил запрос. Проверь введённые данные.'],
+    ['418 with a blank detail', http('badResponse', 418, { detail: '' }), fallback],
     ['400 with a plain-text body', http('badResponse', 400, '  bad email \n'), 'bad email'],
     ['400 with an empty body', http('badResponse', 400, null), 'Сервер отклонил запрос. Проверь введённые данные.'],
     ['400 with a blank body', http('badResponse', 400, '   '), 'Сервер отклонил запрос. Проверь введённые данные.'],

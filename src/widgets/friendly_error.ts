@@ -37,6 +37,7 @@ function detailOf(body: unknown): string | null {
     const detail = (body as Record<string, unknown>).detail;
     if (detail !== null && detail !== undefined) {
       const text = textForm(detail).trim();
+      // A blank detail says nothing: the status's own sentence or the fallback is shown instead.
       return text === '' ? null : capped(text);
     }
     return null;
