@@ -227,7 +227,7 @@ describe('colours and the toolkit theme', () => {
     expect(controller.theme).not.toBe(controller.theme);
   });
 
-  it('is kept per spec object for the views, so a changed custom palette is never served stale', () => {
+  it('is kept per theme object for the views, so a changed custom palette is never served stale', () => {
     const gothic = presets[1]!;
     expect(themeFromSpec(gothic)).toBe(themeFromSpec(gothic));
     const red = themeFromSpec(customSpec({ ...palette, primary: 0xffff0000 }));

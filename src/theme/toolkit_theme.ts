@@ -95,7 +95,7 @@ function px(v: number): number {
 }
 
 // Specs are immutable (presets are frozen constants, a custom spec is made anew on each change),
-// so a theme built once per spec object stays right and makes switching back to a theme cheap.
+// so a theme built once per theme object stays right and makes switching back to a theme cheap.
 const themeBySpec = new WeakMap<MolThemeSpec, Theme>();
 
 /** The MUI theme of a spec: colour roles, base colours and the component styles. */
