@@ -100,8 +100,9 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
         if (!(error instanceof ApiError)) throw error;
         const ref = isObject(value) ? value : {};
         rejected.push({
-          entity_type: typeof ref.entity_type === 'string' ? ref.entity_type : '',
-          entity_key: typeof ref.entity_key === 'string' ? ref.entity_key : '',
+          // Echoed only as far as a valid change could be: the refusal may be of their length.
+          entity_type: typeof ref.entity_type === 'string' ? ref.entity_type.slice(0, 64) : '',
+          entity_key: typeof ref.entity_key === 'string' ? ref.entity_key.slice(0, 512) : '',
           error: error.detail,
         });
         return [];

@@ -58,7 +58,6 @@ export interface SettingsFormValues {
 
 const within = (v: number | null, min: number, max: number): v is number => v !== null && v >= min && v <= max;
 
-/** The form's numbers, or null when any of them is missing or out of its range (bounds included). */
 /** The stored numbers behind the rounded texts the form was filled with. */
 export interface SettingsFilled {
   readonly heightCm: number;
@@ -80,6 +79,7 @@ export function keepUntouched(values: SettingsFormValues, filled: SettingsFilled
   };
 }
 
+/** The form's numbers, or null when any of them is missing or out of its range (bounds included). */
 export function readSettingsForm(form: SettingsFormText): SettingsFormValues | null {
   const name = form.name.trim();
   const heightCm = parseDecimalInput(form.height);

@@ -1,3 +1,4 @@
+import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
 import { contrast, css, lift } from './colors.ts';
@@ -234,6 +235,9 @@ describe('colours and the toolkit theme', () => {
     const blue = themeFromSpec(customSpec({ ...palette, primary: 0xff0000ff }));
     expect(red.palette.primary.main).toBe('#ff0000');
     expect(blue.palette.primary.main).toBe('#0000ff');
-    expect(blue.palette.scheme).toEqual(colorSchemeFromSpec(customSpec({ ...palette, primary: 0xff0000ff })));
+    // Against a scheme solved afresh, so a seed cache that mixed up its keys would show.
+    const solved = new SchemeTonalSpot(Hct.fromInt(0xff0000ff), true, 0);
+    expect(blue.palette.scheme).toMatchObject({ primaryContainer: solved.primaryContainer >>> 0, outline: solved.outline >>> 0 });
+    expect(red.palette.scheme.primaryContainer).not.toBe(blue.palette.scheme.primaryContainer);
   });
 });

@@ -94,8 +94,9 @@ function px(v: number): number {
   return Number.isFinite(v) && v > 0 ? v : 0;
 }
 
-// Specs are immutable (presets are frozen constants, a custom spec is made anew on each change),
-// so a theme built once per theme object stays right and makes switching back to a theme cheap.
+// A theme object never changes (presets are frozen constants; the custom one is made anew on
+// every read), so a toolkit theme built once per object stays right, and switching back to a
+// preset costs nothing.
 const themeBySpec = new WeakMap<MolThemeSpec, Theme>();
 
 /** The MUI theme of a spec: colour roles, base colours and the component styles. */
