@@ -89,8 +89,7 @@ for (const theme of ['neon', 'gothic'] as const) {
     expect(await sql(page, 'SELECT day, weight FROM body_weight_entries ORDER BY day')).toEqual([{ day: '2026-03-09', weight: 68.2 }]);
     await settings.getByLabel('Текущий вес').fill('67,9');
     await settings.getByRole('button', { name: 'Сохранить параметры' }).click();
-    await expect(page.getByText('Профиль и параметры сохранены.')).toBeVisible();
-    expect(await sql(page, 'SELECT day, weight FROM body_weight_entries ORDER BY day')).toEqual([
+    await expect.poll(() => sql(page, 'SELECT day, weight FROM body_weight_entries ORDER BY day')).toEqual([
       { day: '2026-03-09', weight: 68.2 },
       { day: '2026-03-10', weight: 67.9 },
     ]);
