@@ -354,10 +354,11 @@ describe('nutrition and recovery', () => {
 });
 
 describe('progress photos', () => {
-  it('queues a new photo without its path and a deleted one by id', async () => {
+  it('queues a new photo without its path and a deleted one by id, once', async () => {
     const id = await store().insertProgressPhoto({ id: 50, path: '/docs/p.jpg', createdAt: NOW, note: 'фронт' });
     await store().insertProgressPhoto({ path: '/docs/q.jpg', createdAt: new Date(2026, 2, 8, 9, 0), note: '' });
     expect((await store().getProgressPhotos()).map((p) => p.path)).toEqual(['/docs/q.jpg', '/docs/p.jpg']);
+    await store().deleteProgressPhoto(id);
     await store().deleteProgressPhoto(id);
     expect(await store().getProgressPhotos()).toEqual([{ id: 2, path: '/docs/q.jpg', createdAt: new Date(2026, 2, 8, 9, 0), note: '' }]);
     expect(await outbox()).toEqual([

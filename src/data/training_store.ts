@@ -475,7 +475,8 @@ export async function insertProgressPhoto(tx: SqlExecutor, photo: ProgressPhoto)
 
 /** Forgets the photo; its image file is left to the caller. */
 export async function deleteProgressPhoto(tx: SqlExecutor, id: number): Promise<void> {
-  await tx.update('DELETE FROM progress_photos WHERE id = ?', [id]);
+  // A photo already gone (a second tap on delete) has no deletion left to send.
+  if ((await tx.update('DELETE FROM progress_photos WHERE id = ?', [id])) === 0) return;
   await enqueue(tx, 'photo.deleted', { id });
 }
 
