@@ -216,6 +216,7 @@ describe('PhotoDiaryScreen', () => {
     await waitFor(() => expect(action('Галерея').disabled).toBe(false));
     expect(nav.message).toBeNull();
     expect(tiles()).toHaveLength(shown);
+    vi.restoreAllMocks();
     const [photo] = await db().getProgressPhotos();
     expect(memory.files.files.has(photo!.path)).toBe(true);
   });
