@@ -31,14 +31,14 @@ import { WorkoutCompareScreen } from './workout_compare_screen.tsx';
 const shownBars = 12;
 
 /**
- * Bar heights for an exercise's history, oldest first; null when there is too little to draw.
- * Only the first twelve sets get bars, but every returned set counts for the maximum.
+ * Bar heights for an exercise's history (its newest sets, oldest first); null when there is too
+ * little to draw. Only the newest twelve get bars, but every returned set counts for the maximum.
  */
 export function weightBarHeights(history: readonly Pick<WorkoutSetRow, 'weight'>[]): number[] | null {
   if (history.length < 2) return null;
   const weights = history.map((set) => set.weight ?? 0);
   const max = weights.reduce((best, w) => Math.max(best, w), 0);
-  return weights.slice(0, shownBars).map((w) => (max <= 0 ? 4 : (w / max) * 42 + 6));
+  return weights.slice(-shownBars).map((w) => (max <= 0 ? 4 : (w / max) * 42 + 6));
 }
 
 interface ProgressionData {
