@@ -9,7 +9,13 @@ import { useCloudTestServer } from '../services/cloud_test_kit.ts';
 import { PublicProgramService } from '../services/public_program_service.ts';
 import { Device } from '../services/sync/sync_test_kit.ts';
 import { MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
-import { SharedProgramScreen, sharedProgramFailedText } from './shared_program_screen.tsx';
+import {
+  SharedProgramScreen,
+  sharedProgramFailedText,
+  sharedProgramImportFailedText,
+  sharedProgramKnownText,
+  sharedProgramNothingText,
+} from './shared_program_screen.tsx';
 import { noHistory } from './screen_test_kit.tsx';
 
 const NOW = new Date(2026, 2, 5, 7, 9, 0);
@@ -119,6 +125,22 @@ describe('SharedProgramScreen', () => {
     expect(await templateNames()).toEqual(['Дом']);
   });
 
+  // [the plan's payload, the message after an import]
+  it.each([
+    ['days without exercises', { days: [{ name: 'A', exercises: [] }, { name: 'B', exercises: ['  ', { sets: 3 }] }, { name: 'C' }] }, sharedProgramNothingText],
+    ['no days and no exercises', { exercises: [] }, sharedProgramNothingText],
+    ['an empty payload', {}, sharedProgramNothingText],
+    ['one empty day beside one already stored', { days: [{ name: 'push ', exercises: ['Жим'] }, { name: 'Пусто', exercises: [] }] }, sharedProgramKnownText],
+  ])('when nothing is added says why, for %s', async (_case, payload, text) => {
+    await Device.create(cloud.url, NOW);
+    await LocalDatabase.instance.insertTemplate({ name: 'PUSH', exercises: ['Жим'], description: '' });
+    await cloud.control.fault({ path: PROGRAM, status: 200, body: { code: 'X', title: 'План', payload } });
+    await open('ABCDEFGHJK');
+    fireEvent.click(importButton()!);
+    await waitFor(() => expect(message()).toBe(text));
+    expect(await templateNames()).toEqual(['PUSH']);
+  });
+
   it('shows whatever the plan says as plain text, never as markup', async () => {
     await Device.create(cloud.url, NOW);
     const markup = '<img src=x onerror="alert(1)">';
@@ -170,7 +192,7 @@ describe('SharedProgramScreen', () => {
     expect(importButton()!.textContent).toBe('Добавить в Molvane');
   });
 
-  it('ends a failed import quietly, ready for another try', async () => {
+  it('says so when an import fails, ready for another try', async () => {
     const code = await published();
     await Device.create(cloud.url, NOW);
     await open(code);
@@ -178,7 +200,7 @@ describe('SharedProgramScreen', () => {
 
     fireEvent.click(importButton()!);
     await waitFor(() => expect(importButton()!.disabled).toBe(false));
-    expect(message()).toBeUndefined();
+    expect(message()).toBe(sharedProgramImportFailedText);
     expect(await templateNames()).toEqual([]);
 
     fireEvent.click(importButton()!);

@@ -31,6 +31,26 @@ function exerciseNames(list: readonly unknown[]): string[] {
     .filter((name) => name.trim() !== '');
 }
 
+export interface PlanTemplate {
+  readonly name: string;
+  readonly exercises: readonly string[];
+}
+
+/**
+ * The templates a plan offers, in order: each day that is a map, or without days the plan itself
+ * (named by its title), that has at least one exercise. Whether one is already stored is not asked.
+ */
+export function planTemplates(program: JsonMap): PlanTemplate[] {
+  const payload = isMap(program.payload) ? program.payload : {};
+  const days = listOf(payload.days);
+  const fallbackName = textOr(program.title, SHARED_PROGRAM_NAME);
+  const offered =
+    days.length > 0
+      ? days.filter(isMap).map((day) => ({ name: textOr(day.name, '').trim() || fallbackName, exercises: exerciseNames(listOf(day.exercises)) }))
+      : [{ name: fallbackName, exercises: exerciseNames(listOf(payload.exercises)) }];
+  return offered.filter((template) => template.exercises.length > 0);
+}
+
 /**
  * Plans published under a short public code: publishing one (signed in), reading one by its code
  * (no account needed), and adding a read plan's days to the local workout templates.
@@ -66,31 +86,16 @@ export class PublicProgramService {
    */
   async importToLocal(program: JsonMap): Promise<number> {
     const database = LocalDatabase.instance;
-    const payload = isMap(program.payload) ? program.payload : {};
-    const days = listOf(payload.days);
     const existing = new Set((await database.workoutTemplates()).map((t) => t.name.trim().toLowerCase()));
-    const fallbackName = textOr(program.title, SHARED_PROGRAM_NAME);
     const description = textOr(program.description, SHARED_PROGRAM_DESCRIPTION);
-
-    const add = async (name: string, exercises: readonly string[]): Promise<boolean> => {
+    let count = 0;
+    for (const { name, exercises } of planTemplates(program)) {
       const key = name.trim().toLowerCase();
-      if (exercises.length === 0 || existing.has(key)) return false;
+      if (existing.has(key)) continue;
       await database.insertTemplate({ name, exercises, description });
       existing.add(key);
-      return true;
-    };
-
-    let count = 0;
-    if (days.length > 0) {
-      for (const day of days) {
-        if (!isMap(day)) continue;
-        const name = textOr(day.name, '').trim() || fallbackName;
-        if (await add(name, exerciseNames(listOf(day.exercises)))) count++;
-      }
-    } else if (await add(fallbackName, exerciseNames(listOf(payload.exercises)))) {
       count++;
     }
-
     await this.reportImport(program);
     return count;
   }
