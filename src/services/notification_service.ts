@@ -45,6 +45,12 @@ export const NOTIFICATION_KEYS = Object.freeze({
 } as const);
 
 export const REMINDER_IDS = Object.freeze({ weight: 100, recovery: 101, nutrition: 102 } as const);
+/** The time of each daily reminder when none (or none readable) is stored. */
+export const REMINDER_DEFAULT_TIMES = Object.freeze({
+  weight: { hour: 9, minute: 0 },
+  recovery: { hour: 20, minute: 30 },
+  nutrition: { hour: 19, minute: 30 },
+} as const);
 const WEEKDAYS = [1, 2, 3, 4, 5, 6, 7] as const;
 
 /** 201 Monday .. 207 Sunday. */
@@ -170,9 +176,10 @@ export class NotificationService {
 
   async loadPreferences(): Promise<NotificationPreferences> {
     const prefs = platform().preferences;
-    const weight = decodeReminderTime(prefs.getString(NOTIFICATION_KEYS.weightTime), 9, 0);
-    const recovery = decodeReminderTime(prefs.getString(NOTIFICATION_KEYS.recoveryTime), 20, 30);
-    const nutrition = decodeReminderTime(prefs.getString(NOTIFICATION_KEYS.nutritionTime), 19, 30);
+    const decode = (key: string, { hour, minute }: { hour: number; minute: number }) => decodeReminderTime(prefs.getString(key), hour, minute);
+    const weight = decode(NOTIFICATION_KEYS.weightTime, REMINDER_DEFAULT_TIMES.weight);
+    const recovery = decode(NOTIFICATION_KEYS.recoveryTime, REMINDER_DEFAULT_TIMES.recovery);
+    const nutrition = decode(NOTIFICATION_KEYS.nutritionTime, REMINDER_DEFAULT_TIMES.nutrition);
     return {
       weight: { enabled: prefs.getBool(NOTIFICATION_KEYS.weightEnabled) ?? true, ...weight },
       recovery: { enabled: prefs.getBool(NOTIFICATION_KEYS.recoveryEnabled) ?? true, ...recovery },
