@@ -26,7 +26,7 @@ async function newestStoredFile(page: Page) {
   return page.evaluate(async (path) => {
     const bytes = await window.molvaneHarness.platform().files.read(path);
     const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
-    return { path, head: [...bytes.slice(0, 3)], width: bitmap.width, height: bitmap.height };
+    return { path, head: Array.from(bytes.subarray(0, 3)), width: bitmap.width, height: bitmap.height };
   }, String(row!.path));
 }
 
