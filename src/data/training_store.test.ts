@@ -337,6 +337,18 @@ describe('nutrition and recovery', () => {
     expect(await store().hasRecoveryToday()).toBe(true);
   });
 
+  it('reads a day total beyond the safe integers as a number, not a BigInt', async () => {
+    // Rows as a synced or damaged store may hold them: past what the screens let anyone type.
+    await (await db()).execute(
+      "INSERT INTO nutrition_entries (date, protein_grams, water_ml, note) VALUES ('2026-03-07T09:00:00.000', 1, 5000000000000000, ''), ('2026-03-07T10:00:00.000', 1, 5000000000000000, '')",
+    );
+    const totals = await store().todayNutritionTotals();
+    expect(typeof totals.water).toBe('number');
+    expect(totals.water).toBe(10_000_000_000_000_000);
+    const [entry] = await store().recentNutrition(1);
+    expect(typeof entry?.water_ml).toBe('number');
+  });
+
   it('lists the newest 30 meals by default and the newest check-ins first', async () => {
     for (let i = 0; i < 32; i++) {
       await store().insertNutrition({ date: new Date(2026, 2, 1, 8, i), proteinGrams: i, waterMl: 0, note: '' });
