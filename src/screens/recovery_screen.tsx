@@ -15,6 +15,7 @@ import { ThemeController } from '../theme/theme_controller.ts';
 import { MolAction, MolMetric, MolPanel, MolSectionTitle, MolTitleBar, useMolSpec } from '../widgets/molvane_ui.tsx';
 import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { useNavigator } from '../widgets/navigation.tsx';
+import { failureOwnText } from '../widgets/friendly_error.ts';
 import { useMounted } from '../widgets/use_mounted.ts';
 import { WorkoutSessionScreen } from './workout_session_screen.tsx';
 
@@ -53,10 +54,6 @@ export function recommendation(mode: RecoveryMode): string {
     case 'full':
       return 'Показатели выглядят нормально для полной тренировки. Программа останется без сокращения объёма.';
   }
-}
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function amount(value: unknown): number {
@@ -115,7 +112,7 @@ export function RecoveryScreen() {
       });
     } catch (error) {
       if (mounted.current) {
-        navigator.showMessage(`${recoverySaveFailedPrefix}${failureText(error)}`);
+        navigator.showMessage(`${recoverySaveFailedPrefix}${failureOwnText(error)}`);
         setSaving(false);
       }
       return;
