@@ -217,6 +217,15 @@ describe('templates', () => {
     expect(await rowCount('workout_templates')).toBe(0);
   });
 
+  it('refuses an exercise name holding "|", which would come back as two exercises', async () => {
+    const id = await store().insertTemplate({ name: 'A', exercises: ['Планка'], description: '' });
+    const split = { name: 'B', exercises: ['Жим | тяга'], description: '' };
+    await expect(store().insertTemplate(split)).rejects.toThrow('В названии упражнения не может быть знака «|».');
+    await expect(store().updateTemplate({ ...split, id })).rejects.toThrow('В названии упражнения не может быть знака «|».');
+    expect(await store().workoutTemplates()).toEqual([{ id, name: 'A', exercises: ['Планка'], description: '' }]);
+    expect(await outbox()).toHaveLength(1);
+  });
+
   it('reads templates newest first and splits their exercise text', async () => {
     await store().insertTemplate({ name: 'A', exercises: ['Планка'], description: '' });
     await (await db()).execute("INSERT INTO workout_templates (name, exercises) VALUES ('B', 'Жим ногами| |Планка|')");
