@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openHarness, sql } from './support.ts';
+import { openHarness, openView, sql } from './support.ts';
 
 // Two rows whose sum passes 2^53: SQLite hands such an integer to JavaScript as a BigInt.
 const HUGE_ML = 5_000_000_000_000_000;
@@ -30,3 +30,16 @@ test('a day whose water sum passes the safe integers still opens the shell, also
   }
   expect(errors).toEqual([]);
 });
+
+for (const theme of ['neon', 'gothic'] as const) {
+  test(`a screen that fails to draw offers a way back in the ${theme} theme`, async ({ page }, info) => {
+    await openView(page, 'render-failure', theme);
+    const note = page.getByTestId('render-failure');
+    await expect(note.getByText('Экран не удалось показать')).toBeVisible();
+    await expect(note.getByText('Сохранённые данные не затронуты. Остальное приложение работает.')).toBeVisible();
+    await page.screenshot({ path: info.outputPath(`render-failure-${theme}.png`) });
+    await note.getByRole('button', { name: 'Закрыть экран' }).click();
+    await expect(note).toHaveCount(0);
+    await expect(page.getByTestId('harness-closed')).toHaveText('undefined');
+  });
+}
