@@ -217,6 +217,15 @@ describe('templates', () => {
     expect(await rowCount('workout_templates')).toBe(0);
   });
 
+  it('refuses an exercise name holding "|", which would come back as two exercises', async () => {
+    const id = await store().insertTemplate({ name: 'A', exercises: ['Планка'], description: '' });
+    const split = { name: 'B', exercises: ['Жим | тяга'], description: '' };
+    await expect(store().insertTemplate(split)).rejects.toThrow('В названии упражнения не может быть знака «|».');
+    await expect(store().updateTemplate({ ...split, id })).rejects.toThrow('В названии упражнения не может быть знака «|».');
+    expect(await store().workoutTemplates()).toEqual([{ id, name: 'A', exercises: ['Планка'], description: '' }]);
+    expect(await outbox()).toHaveLength(1);
+  });
+
   it('reads templates newest first and splits their exercise text', async () => {
     await store().insertTemplate({ name: 'A', exercises: ['Планка'], description: '' });
     await (await db()).execute("INSERT INTO workout_templates (name, exercises) VALUES ('B', 'Жим ногами| |Планка|')");
@@ -335,6 +344,18 @@ describe('nutrition and recovery', () => {
     await store().insertRecovery({ date: new Date(2026, 2, 7, 0, 0, 0, 0), energy: 3, soreness: 3, sleepHours: 7, note: '' });
     expect(await store().todayNutritionTotals()).toEqual({ protein: 35.5, water: 750, entries: 2 });
     expect(await store().hasRecoveryToday()).toBe(true);
+  });
+
+  it('reads a day total beyond the safe integers as a number, not a BigInt', async () => {
+    // Rows as a synced or damaged store may hold them: past what the screens let anyone type.
+    await (await db()).execute(
+      "INSERT INTO nutrition_entries (date, protein_grams, water_ml, note) VALUES ('2026-03-07T09:00:00.000', 1, 5000000000000000, ''), ('2026-03-07T10:00:00.000', 1, 5000000000000000, '')",
+    );
+    const totals = await store().todayNutritionTotals();
+    expect(typeof totals.water).toBe('number');
+    expect(totals.water).toBe(10_000_000_000_000_000);
+    const [entry] = await store().recentNutrition(1);
+    expect(typeof entry?.water_ml).toBe('number');
   });
 
   it('lists the newest 30 meals by default and the newest check-ins first', async () => {

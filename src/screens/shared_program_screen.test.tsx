@@ -94,7 +94,7 @@ describe('SharedProgramScreen', () => {
     await cloud.control.fault({
       path: PROGRAM,
       status: 200,
-      body: { description: '', payload: { days: [{ name: 'A', exercises: fifteen }, 'not a day', { exercises: ['Тяга', { sets: 3 }, 7] }, { name: 'C' }] } },
+      body: { description: '', payload: { days: [{ name: 'A', exercises: fifteen }, 'not a day', { exercises: ['Тяга', { sets: 3 }, 'Планка'] }, { name: 'C' }] } },
     });
     await open('ABCDEFGHJK');
 
@@ -105,14 +105,14 @@ describe('SharedProgramScreen', () => {
     expect(dayNames()).toEqual(['A', 'DAY 2', 'C']);
     const days = screen.getAllByTestId('shared-program-day');
     expect(within(days[0]!).getAllByTestId('shared-program-exercise')).toHaveLength(12);
-    expect(within(days[1]!).getAllByTestId('shared-program-exercise').map((e) => e.textContent)).toEqual(['Тяга', 'Exercise', '7']);
+    expect(within(days[1]!).getAllByTestId('shared-program-exercise').map((e) => e.textContent)).toEqual(['Тяга', 'Exercise', 'Планка']);
     expect(within(days[2]!).queryAllByTestId('shared-program-exercise')).toHaveLength(0);
 
     fireEvent.click(importButton()!);
     await waitFor(() => expect(message()).toBe('Добавлено тренировочных дней: 2'));
     const stored = await LocalDatabase.instance.workoutTemplates();
     expect(stored.find((t) => t.name === 'A')?.exercises).toHaveLength(15);
-    expect(stored.find((t) => t.name === 'Shared program')?.exercises).toEqual(['Тяга', '7']);
+    expect(stored.find((t) => t.name === 'Shared program')?.exercises).toEqual(['Тяга', 'Планка']);
   });
 
   it('shows no day panels for a plan without days, which may still add one template', async () => {
@@ -165,6 +165,8 @@ describe('SharedProgramScreen', () => {
     ['a server failure', 'ABCDEFGHJK', { path: PROGRAM, status: 500 }],
     ['an answer that is not an object', 'ABCDEFGHJK', { path: PROGRAM, status: 200, body: [{ title: 'x' }] }],
     ['a lost connection', 'ABCDEFGHJK', { path: PROGRAM, drop: true }],
+    ['a plan of 3000 days', 'ABCDEFGHJK', { path: PROGRAM, status: 200, body: { title: 'x', payload: { days: Array.from({ length: 3000 }, (_, i) => ({ name: `D${i}`, exercises: ['Жим'] })) } } }],
+    ['an exercise that is not a text', 'ABCDEFGHJK', { path: PROGRAM, status: 200, body: { title: 'x', payload: { days: [{ name: 'A', exercises: [{ name: { big: 'x' } }] }] } } }],
   ])('shows the failure line and no import for %s', async (_case, code, fault) => {
     const reader = await Device.create(cloud.url, NOW);
     if (fault) await cloud.control.fault(fault);

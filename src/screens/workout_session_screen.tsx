@@ -56,6 +56,7 @@ import {
   summaryFailedPrefix,
   useWorkoutSession,
   volumeLabel,
+  weightProblem,
   weightStep,
 } from './workout_session_logic.ts';
 
@@ -332,6 +333,7 @@ function ExerciseCard(props: ExerciseCardProps) {
             plusLabel={`+${weightStep}`}
             decimal
             disabled={locked}
+            problem={weightProblem(props.weightText)}
           />
           <NumberInput
             label="Повторы"
@@ -405,6 +407,8 @@ interface NumberInputProps {
   /** Whether the keyboard offers a decimal separator. */
   readonly decimal: boolean;
   readonly disabled: boolean;
+  /** Why the typed value cannot be used, shown under the field. */
+  readonly problem?: string | null;
 }
 
 function NumberInput(props: NumberInputProps) {
@@ -421,6 +425,8 @@ function NumberInput(props: NumberInputProps) {
         value={props.value}
         onChange={(event) => props.onChange(event.target.value)}
         disabled={props.disabled}
+        error={Boolean(props.problem)}
+        helperText={props.problem ?? undefined}
         size="small"
         fullWidth
         autoComplete="off"

@@ -3,6 +3,7 @@ import { LocalDatabase } from '../data/local_database.ts';
 import { jsonText, type JsonMap } from '../models/cloud_models.ts';
 import { onPlatformReset } from '../platform/index.ts';
 import { AuthService } from './auth_service.ts';
+import { checkPublicProgram } from './public_program_check.ts';
 import { SyncService } from './sync_service.ts';
 
 export const SHARED_PROGRAM_NAME = 'Shared program';
@@ -69,9 +70,12 @@ export class PublicProgramService {
     return PublicProgramService.current;
   }
 
-  /** The published plan. The code may come from a pasted link: the client sends it as one path segment. */
+  /**
+   * The published plan. The code may come from a pasted link: the client sends it as one path
+   * segment. A plan that an import would refuse is refused here already, before it is shown.
+   */
   async fetch(code: string): Promise<JsonMap> {
-    return new ApiClient(await AuthService.instance.checkedBaseUrl()).publicProgram(code);
+    return checkPublicProgram(await new ApiClient(await AuthService.instance.checkedBaseUrl()).publicProgram(code));
   }
 
   /** Publishes a plan; the answer carries its `code`. */
@@ -83,8 +87,11 @@ export class PublicProgramService {
   /**
    * Adds the plan's days as workout templates, skipping days whose name a template already has
    * (case and surrounding blanks aside) and days without exercises; returns how many it added.
+   * A plan beyond the limits of `publicProgramFits` fails and adds nothing.
    */
   async importToLocal(program: JsonMap): Promise<number> {
+    // Checked as a whole first, so a refused plan leaves no part of itself behind.
+    checkPublicProgram(program);
     const database = LocalDatabase.instance;
     const existing = new Set((await database.workoutTemplates()).map((t) => t.name.trim().toLowerCase()));
     const description = textOr(program.description, SHARED_PROGRAM_DESCRIPTION);

@@ -87,3 +87,8 @@ export function molFriendlyErrorText(error: unknown, fallback: string): string {
   if (connectionMarkers.some((marker) => lower.includes(marker))) return noConnectionText;
   return fallback;
 }
+
+/** The failure's own text, for a message bar that follows a fixed prefix with it. */
+export function failureOwnText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
