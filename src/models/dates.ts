@@ -138,3 +138,8 @@ export function isoWeekday(d: Date): number {
   const day = d.getDay();
   return day === 0 ? 7 : day;
 }
+
+/** Whether hour:minute names a time on a clock face, 00:00..23:59. */
+export function isTimeOfDay(hour: number, minute: number): boolean {
+  return Number.isInteger(hour) && Number.isInteger(minute) && hour >= 0 && hour <= 23 && minute >= 0 && minute <= 59;
+}

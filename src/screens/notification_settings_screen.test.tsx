@@ -107,6 +107,14 @@ describe('NotificationSettingsScreen', () => {
     expect(timeButton('nutrition')?.textContent).toBe('19:30');
   });
 
+  it('shows a stored time off the clock as that reminder\'s default time', async () => {
+    await memory.preferences.setString(NOTIFICATION_KEYS.weightTime, '25:99');
+    await memory.preferences.setString(NOTIFICATION_KEYS.recoveryTime, '20:75');
+    await open();
+    expect(timeButton('weight')?.textContent).toBe('09:00');
+    expect(timeButton('recovery')?.textContent).toBe('20:30');
+  });
+
   it('switching nutrition on shows 19:30 and saving arms reminder 102 at that time', async () => {
     await open();
     fireEvent.click(toggle('nutrition'));
