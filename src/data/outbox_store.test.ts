@@ -162,7 +162,7 @@ describe('applyCloudChange', () => {
       ['this device\'s own row among equal ones', { id: 3, name: 'Ноги', exercises: 'Выпады', description: '' }, [[2, 'Выпады'], [1, 'Присед']]],
       ['the first of equal ones from another device', { id: 40, name: 'Ноги', exercises: 'Выпады', description: '' }, [[3, 'Выпады'], [1, 'Присед']]],
       ['the first of equal ones, for an id of another kind', { id: '3', name: 'Ноги', exercises: 'Выпады' }, [[3, 'Выпады'], [1, 'Присед']]],
-      ['nothing when each of that name was changed since', { id: 1, name: 'Ноги', exercises: 'Жим ногами', description: '' }, [[3, 'Выпады'], [2, 'Выпады'], [1, 'Присед']]],
+      ['the first when none carries its contents any more', { id: 40, name: 'Ноги', exercises: 'Жим ногами', description: '' }, [[3, 'Выпады'], [2, 'Выпады']]],
     ] as const)('removes %s', async (_case, payload, left) => {
       for (const exercise of ['Присед', 'Выпады', 'Выпады']) await store().insertTemplate({ name: 'Ноги', exercises: [exercise], description: '' });
       await store().applyCloudChange('template', 'Ноги', payload, true);

@@ -412,26 +412,27 @@ export async function applyCloudChange(
 }
 
 /**
- * A deletion names one template: the one of its name whose exercises and description are those
- * the deletion carries (when it carries them), this device's own row when the id is also the
- * same, else the first. Other templates that only share the name are the user's own and stay,
- * as does one the user has changed since.
+ * A deletion names one template: of the templates of its name, the one whose exercises and
+ * description are those the deletion carries, this device's own row first when the id is also
+ * the same; when none carries them (changed here since), the first, the one an update of that
+ * name changes. Other templates that only share the name are the user's own and stay.
  */
 async function deleteNamedTemplate(tx: SqlExecutor, name: string, payload: MapInput): Promise<void> {
-  const conditions = ['name = ?'];
-  const params: SqlValue[] = [name];
+  const same: string[] = [];
+  const params: SqlValue[] = [];
   for (const column of ['exercises', 'description'] as const) {
     const value = payloadText(payload, column);
     if (value === undefined) continue;
-    conditions.push(`${column} = ?`);
+    same.push(`${column} = ?`);
     params.push(value);
   }
   // Only a hint: an id of another kind is no reason to refuse the deletion.
   const id = typeof payload.id === 'number' && Number.isSafeInteger(payload.id) ? payload.id : null;
+  const order = [...(same.length === 0 ? [] : [`(${same.join(' AND ')}) DESC`]), 'id = ? DESC', 'id'];
   const found = await selectFirst<{ id: number }>(
     tx,
-    `SELECT id FROM workout_templates WHERE ${conditions.join(' AND ')} ORDER BY id = ? DESC, id LIMIT 1`,
-    [...params, id],
+    `SELECT id FROM workout_templates WHERE name = ? ORDER BY ${order.join(', ')} LIMIT 1`,
+    [name, ...params, id],
   );
   if (found !== null) await tx.update('DELETE FROM workout_templates WHERE id = ?', [found.id]);
 }
