@@ -338,10 +338,11 @@ describe('server address', () => {
     ['https://cloud.example.com', true],
     ['https://cloud.example.com:8443/molvane', true],
     ['http://127.0.0.1:8380', true],
-    ['http://127.4.5.6', true],
     ['http://localhost:3000', true],
     ['http://dev.localhost', true],
-    ['http://[::1]:8080', true],
+    // The page's policy cannot let these through: Chromium takes no IPv6 address and no 127.x range.
+    ['http://[::1]:8080', false],
+    ['http://127.4.5.6', false],
     ['http://192.168.1.20:8380', false],
     ['http://cloud.example.com', false],
     ['http://127.0.0.1.example.com', false],
@@ -355,6 +356,22 @@ describe('server address', () => {
     ['', false],
   ])('%s is allowed: %s', (url, allowed) => {
     expect(isAllowedBaseUrl(url)).toBe(allowed);
+  });
+
+  it.each([
+    ['http://[::1]:8380', 'http://[::1]:8380', true],
+    ['http://127.0.0.2:8380/api', 'http://127.0.0.2:8380', true],
+    ['http://[::1]:8381', 'http://[::1]:8380', false],
+    ['http://192.168.1.20:8380', 'http://192.168.1.20:8380', false],
+  ])('%s, for an app served from %s, is allowed: %s', (url, origin, allowed) => {
+    expect(isAllowedBaseUrl(url, origin)).toBe(allowed);
+  });
+
+  it('takes an http address of the origin the app was served from, and refuses [::1] otherwise', async () => {
+    await expect(auth().setBaseUrl('http://[::1]:8380')).rejects.toThrow(INSECURE_URL_MESSAGE);
+    memory.deviceInfo.origin = 'http://[::1]:8380';
+    await auth().setBaseUrl('http://[::1]:8380/');
+    expect(await auth().checkedBaseUrl()).toBe('http://[::1]:8380');
   });
 
   it('defaults to the app origin, else to the built-in server, when nothing or only blanks are stored', async () => {
