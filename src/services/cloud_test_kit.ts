@@ -56,6 +56,10 @@ export interface Fault {
   readonly count?: number;
   readonly delay_ms?: number;
   readonly drop?: boolean;
+  /** The server acts on the request, then drops the connection instead of answering. */
+  readonly drop_answer?: boolean;
+  /** The server reads a photo upload's body at this pace. */
+  readonly read_bytes_per_second?: number;
 }
 
 /** The stand-in server's test-only controls (it must run with `testControl`). */

@@ -642,6 +642,33 @@ describe('progress photos', () => {
     // Restored photos are not queued back to the server.
     expect(await tablet.outbox()).toEqual([]);
   });
+
+  it('keeps each photo once everywhere across backup and restore rounds on one and on two devices', async () => {
+    const { phone, email, remote } = await signedInPhone();
+    const tablet = await secondPhone(email);
+    const take = async (device: Device, name: string, fill: number) => {
+      await device.memory.files.write(`/documents/molvane/progress_photos/${name}`, jpegBytes(300, fill));
+      await device.db.insertProgressPhoto({ path: `/documents/molvane/progress_photos/${name}`, createdAt: day(1), note: name });
+    };
+    const round = async (device: Device, step: 'backup' | 'restore') => {
+      device.use();
+      await (step === 'backup' ? SyncService.backupProgressPhotos() : SyncService.restoreCloudPhotos());
+    };
+    const photosOn = async (device: Device) => (await device.query('SELECT note FROM progress_photos ORDER BY note')).map((r) => r.note);
+
+    await take(phone, 'a.jpg', 0x31);
+    await round(phone, 'backup');
+    await round(phone, 'restore');
+    expect(await photosOn(phone)).toEqual(['a.jpg']);
+
+    await take(tablet, 'b.jpg', 0x32);
+    for (const [device, step] of [[tablet, 'restore'], [tablet, 'backup'], [phone, 'restore'], [phone, 'backup'], [tablet, 'restore'], [tablet, 'backup'], [phone, 'restore']] as const) {
+      await round(device, step);
+    }
+    expect(await photosOn(phone)).toEqual(['a.jpg', 'b.jpg']);
+    expect(await photosOn(tablet)).toEqual(['a.jpg', 'b.jpg']);
+    expect(remote.photos().map((p) => p.note).sort()).toEqual(['a.jpg', 'b.jpg']);
+  });
 });
 
 describe('small calls', () => {

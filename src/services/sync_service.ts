@@ -417,11 +417,14 @@ export class SyncService {
     const list = await SyncService.authorizedRequest((client) => client.cloudPhotos());
     await SyncService.claimServerScope();
     const restored = new Set(prefs().getStringList(SYNC_KEYS.restoredPhotos) ?? []);
+    const deviceId = await AuthService.instance.deviceId();
     let count = 0;
     for (const photo of list) {
       if (!isJsonObject(photo)) continue;
       const id = intOf(photo, 'id');
       if (id === null || restored.has(String(id)) || !flagOf(photo, 'has_file')) continue;
+      // This device's own upload: the photo is here already.
+      if (textOf(photo, 'device_id') === deviceId) continue;
       const path = await PhotoStorage.cloudDestination(id);
       await SyncService.authorizedRequest((client) => client.downloadProgressPhoto(id, path));
       const createdText = textOf(photo, 'created_at');
@@ -435,9 +438,13 @@ export class SyncService {
     return count;
   }
 
-  /** Uploads every local photo whose file is still there; returns how many. */
+  /**
+   * Uploads every photo taken on this device whose file is still there; returns how many. A
+   * photo restored from the server is there already, and sent back it would come down to every
+   * other device as a new one.
+   */
   static async backupProgressPhotos(): Promise<number> {
-    const photos = await db().getProgressPhotos();
+    const photos = (await db().getProgressPhotos()).filter((photo) => !PhotoStorage.isCloudCopy(photo.path));
     if (photos.length === 0) return 0;
     const deviceId = await AuthService.instance.deviceId();
     let count = 0;
