@@ -14,7 +14,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { Button, Divider } from '@mui/material';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { LocalDatabase } from '../data/local_database.ts';
-import { type FitnessGoal, fitnessGoalLabels, type UserSex, userSexLabels } from '../models/user_profile.ts';
+import { type FitnessGoal, fitnessGoalLabels, PROFILE_NAME_MAX_CHARS, type UserSex, userSexLabels } from '../models/user_profile.ts';
 import { AuthService } from '../services/auth_service.ts';
 import { FirstRunService } from '../services/first_run_service.ts';
 import { ProfileService } from '../services/profile_service.ts';
@@ -332,7 +332,7 @@ export function OnboardingScreen({ onDone }: OnboardingScreenProps) {
     <MolPanel highlighted>
       <div style={column}>
         <MiniKicker text="IDENTITY" />
-        <TextInput label="Имя" placeholder="Например, Алекс" value={inputs.name} onChange={(name) => change({ name })} capitalizeWords />
+        <TextInput label="Имя" placeholder="Например, Алекс" value={inputs.name} onChange={(name) => change({ name })} capitalizeWords maxLength={PROFILE_NAME_MAX_CHARS} />
         <NumberField label="Возраст" suffix="лет" whole value={inputs.age} onChange={(age) => change({ age })} />
         <span style={{ fontSize: 12, fontWeight: 800, color: css(spec.text, 0.7) }}>Пол</span>
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>

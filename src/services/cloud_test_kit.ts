@@ -42,7 +42,8 @@ export interface CloudTestPlatform {
 /** A fresh memory set whose HTTP goes to `serverUrl`, which is stored as the chosen server address. */
 export async function installCloudPlatform(serverUrl: string, options: { now?: Date } = {}): Promise<CloudTestPlatform> {
   const memory = installMemoryPlatform(options);
-  const http = new RecordingHttp(new BrowserHttp(memory.files));
+  // Screen tests run under happy-dom, whose XMLHttpRequest cannot reach a real server: fetch it is.
+  const http = new RecordingHttp(new BrowserHttp(memory.files, undefined, null));
   installPlatform({ ...memory, http });
   await memory.preferences.setString('molvane_api_url', serverUrl);
   return { memory, http };
