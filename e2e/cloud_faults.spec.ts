@@ -94,3 +94,66 @@ test('backup and restore rounds on two browsers keep every photo once on each', 
   await first.close();
   await second.close();
 });
+
+test('a refresh whose answer is lost leaves the user signed in, and the next sync goes through', async ({ browser, baseURL, request }) => {
+  const email = uniqueEmail('lost-refresh');
+  const context = await browser.newContext({ baseURL });
+  const page = await signedIn(context, email, 'register');
+  const syncNow = () =>
+    page.evaluate(async () => {
+      const { auth, sync } = await window.molvaneHarness.cloud();
+      const outcome = await sync.syncCloudCore().then(
+        () => 'ok',
+        (error: unknown) => String(error),
+      );
+      return { outcome, signedIn: (await auth.state()).isAuthenticated };
+    });
+  expect((await syncNow()).outcome).toBe('ok');
+
+  expect((await request.post('/__test/tokens/expire', { data: { kind: 'access', email } })).ok()).toBe(true);
+  await request.post('/__test/faults', { data: { method: 'POST', path: '/api/auth/refresh', drop_answer: true } });
+  // Chromium may send the refresh again on its own after the connection drops; either way the
+  // token it sends has already been exchanged on the server.
+  expect((await syncNow()).signedIn).toBe(true);
+
+  // The server took the token and sent a pair that never arrived; the token this browser still holds gets it again.
+  await page.evaluate(() => window.molvaneHarness.LocalDatabase.instance.upsertBodyWeight(71.4));
+  expect(await syncNow()).toEqual({ outcome: 'ok', signedIn: true });
+  expect(await sql(page, 'SELECT COUNT(*) AS n FROM sync_queue')).toEqual([{ n: 0 }]);
+  await context.close();
+});
+
+test('a restore that failed after sign-in is tried again on the next start, which then opens the app', async ({ browser, baseURL, request }) => {
+  const email = uniqueEmail('restore-retry');
+  // The account has a weight on the server; a fresh browser signs in to it.
+  const owner = await browser.newContext({ baseURL });
+  const first = await signedIn(owner, email, 'register');
+  await first.evaluate(async () => {
+    const { sync } = await window.molvaneHarness.cloud();
+    await window.molvaneHarness.LocalDatabase.instance.upsertBodyWeight(77.7);
+    await sync.syncCloudCore();
+  });
+  await owner.close();
+
+  const context = await browser.newContext({ baseURL });
+  const page = await context.newPage();
+  await page.goto('/');
+  const onboarding = page.getByTestId('onboarding-screen');
+  await expect(onboarding).toHaveAttribute('data-page', 'welcome');
+  await page.getByRole('button', { name: 'Войти в Molvane', exact: true }).click();
+  await page.getByLabel('E-mail', { exact: true }).fill(email);
+  await page.getByLabel('Пароль', { exact: true }).fill(PASSWORD);
+  await request.post('/__test/faults', { data: { path: '/api/sync/bootstrap', status: 500 } });
+  await page.getByRole('button', { name: 'Войти и восстановить данные', exact: true }).click();
+  await expect(page.getByTestId('onboarding-error')).toHaveText('Сервер временно не может выполнить запрос. Попробуй ещё раз позже.');
+
+  await page.reload();
+  await expect(page.getByTestId('shell')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('onboarding-screen')).toHaveCount(0);
+  // The app holds the database; a harness page reads it once the app is closed.
+  await page.close();
+  const check = await context.newPage();
+  await openHarness(check);
+  expect(await sql(check, 'SELECT weight FROM body_weight_entries')).toEqual([{ weight: 77.7 }]);
+  await context.close();
+});
