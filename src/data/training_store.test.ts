@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
 import type { SqlDatabase } from '../platform/sql.ts';
+import { MAX_TEMPLATE_NAME_CHARS, TEMPLATE_NAME_TOO_LONG } from './entity_keys.ts';
 import { LocalDatabase } from './local_database.ts';
 
 let memory: MemoryPlatform;
@@ -209,6 +210,8 @@ describe('templates', () => {
     await store().deleteTemplate(404);
     expect(await outbox()).toEqual([
       { kind: 'template.created', payload: `{"id":${id},"name":"Верх","exercises":"Жим лёжа|Тяга штанги в наклоне","description":""}` },
+      // A rename takes the old name away on the server and the other devices.
+      { kind: 'template.deleted', payload: `{"id":${id},"name":"Верх","exercises":"Жим лёжа|Тяга штанги в наклоне","description":""}` },
       { kind: 'template.updated', payload: `{"id":${id},"name":"Верх 2","exercises":"Жим лёжа","description":"лёгкий"}` },
       { kind: 'template.deleted', payload: `{"id":${id},"name":"Верх 2","exercises":"Жим лёжа","description":"лёгкий"}` },
       { kind: 'template.deleted', payload: '{"id":404}' },
@@ -224,6 +227,15 @@ describe('templates', () => {
     await expect(store().updateTemplate({ ...split, id })).rejects.toThrow('В названии упражнения не может быть знака «|».');
     expect(await store().workoutTemplates()).toEqual([{ id, name: 'A', exercises: ['Планка'], description: '' }]);
     expect(await outbox()).toHaveLength(1);
+  });
+
+  it('refuses a template name too long to sync before storing or queueing anything', async () => {
+    const long = 'Я'.repeat(MAX_TEMPLATE_NAME_CHARS + 1);
+    await expect(store().insertTemplate({ name: long, exercises: [], description: '' })).rejects.toThrow(TEMPLATE_NAME_TOO_LONG);
+    const id = await store().insertTemplate({ name: 'Я'.repeat(MAX_TEMPLATE_NAME_CHARS), exercises: [], description: '' });
+    await expect(store().updateTemplate({ id, name: long, exercises: [], description: '' })).rejects.toThrow(TEMPLATE_NAME_TOO_LONG);
+    expect((await store().workoutTemplates()).map((t) => t.name.length)).toEqual([MAX_TEMPLATE_NAME_CHARS]);
+    expect((await outbox()).map((row) => row.kind)).toEqual(['template.created']);
   });
 
   it('reads templates newest first and splits their exercise text', async () => {

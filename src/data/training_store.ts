@@ -17,6 +17,7 @@ import {
 import { type ProgressPhoto, progressPhotoFromMap, progressPhotoToMap } from '../models/progress_photo.ts';
 import { real } from '../models/numbers.ts';
 import type { SqlExecutor } from '../platform/sql.ts';
+import { checkTemplateName } from './entity_keys.ts';
 import { enqueue, insertMap, now, rowJson, selectFirst, selectNumber, selectRows, withoutId } from './outbox_store.ts';
 
 // Row types are aliases rather than interfaces so that they stay assignable to plain
@@ -315,6 +316,7 @@ export async function workoutTemplates(db: SqlExecutor): Promise<CustomWorkoutTe
 }
 
 export async function insertTemplate(tx: SqlExecutor, template: CustomWorkoutTemplate): Promise<number> {
+  checkTemplateName(template.name);
   const map = withoutId(customWorkoutTemplateToMap(template));
   const id = await insertMap(tx, 'workout_templates', map);
   await enqueue(tx, 'template.created', { id, ...map });
@@ -323,13 +325,24 @@ export async function insertTemplate(tx: SqlExecutor, template: CustomWorkoutTem
 
 export async function updateTemplate(tx: SqlExecutor, template: CustomWorkoutTemplate): Promise<void> {
   if (template.id === undefined) return;
+  checkTemplateName(template.name);
   const { name, exercises, description } = customWorkoutTemplateToMap(template);
+  const before = await selectFirst<{ name: string; exercises: string; description: string }>(
+    tx,
+    'SELECT name, exercises, description FROM workout_templates WHERE id = ? LIMIT 1',
+    [template.id],
+  );
   await tx.update('UPDATE workout_templates SET name = ?, exercises = ?, description = ? WHERE id = ?', [
     name ?? null,
     exercises ?? null,
     description ?? null,
     template.id,
   ]);
+  // The server and the other devices know a template by its name: a rename is the old name's
+  // deletion and the new name's template, queued together in this one transaction.
+  if (before !== null && before.name !== name) {
+    await enqueue(tx, 'template.deleted', { id: template.id, name: before.name, exercises: before.exercises, description: before.description });
+  }
   await enqueue(tx, 'template.updated', { id: template.id, name, exercises, description });
 }
 

@@ -121,6 +121,8 @@ describe('SettingsScreen', () => {
     expect(page().getByText('Персональные данные, цель, тема, расписание и напоминания.')).toBeTruthy();
     for (const caption of ['ВНЕШНИЙ ВИД', 'ПРОФИЛЬ И ЦЕЛЬ', 'ПЛАН И ДИСЦИПЛИНА']) expect(page().getByText(caption)).toBeTruthy();
     expect(field('Имя').value).toBe('Мира');
+    // No longer than the server keeps, so a saved name never fails every later sync.
+    expect(field('Имя').maxLength).toBe(100);
     expect(field('Рост').value).toBe('168');
     expect(field('Возраст').value).toBe('29');
     expect(field('Текущий вес').value).toBe('61.3');

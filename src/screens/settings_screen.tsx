@@ -13,6 +13,7 @@ import {
   type FitnessGoal,
   fitnessGoalLabels,
   fitnessGoalValues,
+  PROFILE_NAME_MAX_CHARS,
   type UserProfile,
   userProfileCopyWith,
   type UserSex,
@@ -266,7 +267,10 @@ export function SettingsScreen() {
             <TextField
               label="Имя"
               {...field('name')}
-              slotProps={{ input: { startAdornment: <InputAdornment position="start"><PersonRounded /></InputAdornment> } }}
+              slotProps={{
+                input: { startAdornment: <InputAdornment position="start"><PersonRounded /></InputAdornment> },
+                htmlInput: { maxLength: PROFILE_NAME_MAX_CHARS },
+              }}
             />
             <div style={{ display: 'flex', gap: 10 }}>
               <TextField label="Возраст" {...field('age')} slotProps={{ htmlInput: { inputMode: 'numeric' } }} />

@@ -234,9 +234,14 @@ export class AuthService {
     return id;
   }
 
+  /**
+   * The name the devices screen lists this session under. Browsers give no host name, only their
+   * kind and platform, which two of them share: the end of the device id tells them apart.
+   */
   async deviceName(): Promise<string> {
     const host = platform().deviceInfo.hostName().trim();
-    return host === '' ? 'Molvane Android' : `Android · ${host}`;
+    const tag = (await this.deviceId()).slice(-4);
+    return `${host === '' ? 'Molvane Android' : `Android · ${host}`} · ${tag}`;
   }
 
   /** The chosen server address, else the default (the app's own origin where it has one). */
