@@ -162,6 +162,24 @@ describe('sets and exercise statistics', () => {
     expect((await store().recentExerciseSets('Жим лёжа', 3)).map((s) => s.weight)).toEqual([35, 34, 33]);
   });
 
+  it('charts several exercises in one read, each as its own history would', async () => {
+    const id = await store().startWorkout('A', day(1));
+    for (let i = 1; i <= 33; i++) {
+      memory.clock.set(new Date(2026, 2, 1, 10, i));
+      await store().insertSet({ exercise: 'Жим лёжа', weight: i, reps: 5, completed: true }, id);
+      if (i % 3 === 0) await store().insertSet({ exercise: 'Планка', weight: 0, reps: i, completed: true }, id);
+    }
+    await (await db()).execute("INSERT INTO workout_sets (workout_id, exercise, weight, reps, completed) VALUES (?, 'Планка', 0, 99, 0)", [id]);
+    const histories = await store().exerciseHistories(['Жим лёжа', 'Планка', 'Выпады']);
+    expect([...histories.keys()]).toEqual(['Жим лёжа', 'Планка', 'Выпады']);
+    for (const name of ['Жим лёжа', 'Планка', 'Выпады']) {
+      expect(histories.get(name)).toEqual(await store().exerciseHistory(name));
+    }
+    expect(histories.get('Жим лёжа')).toHaveLength(30);
+    expect(histories.get('Выпады')).toEqual([]);
+    expect(await store().exerciseHistories([])).toEqual(new Map());
+  });
+
   it('reports the newest set of an exercise with its best weight and load over all sets', async () => {
     expect(await store().latestExercisePerformance('Жим лёжа')).toBeNull();
     await trainedWorkout('A', day(1), [['Жим лёжа', 100, 3], ['Жим лёжа', 80, 10]]);

@@ -266,6 +266,25 @@ export function exerciseHistory(db: SqlExecutor, exercise: string): Promise<read
   );
 }
 
+/**
+ * `exerciseHistory` of several exercises in one statement, keyed by name; an exercise without
+ * completed sets gets an empty list. One read where a screen of record cards would make one each.
+ */
+export async function exerciseHistories(db: SqlExecutor, exercises: readonly string[]): Promise<ReadonlyMap<string, readonly WorkoutSetRow[]>> {
+  const byName = new Map<string, WorkoutSetRow[]>(exercises.map((name) => [name, []]));
+  if (exercises.length === 0) return byName;
+  const rows = await selectRows<WorkoutSetRow>(
+    db,
+    'SELECT id, workout_id, exercise, weight, reps, rpe, completed, created_at FROM (' +
+      'SELECT *, ROW_NUMBER() OVER (PARTITION BY exercise ORDER BY created_at DESC, id DESC) AS newest FROM workout_sets ' +
+      'WHERE completed = 1 AND exercise IN (SELECT value FROM json_each(?))) ' +
+      'WHERE newest <= 30 ORDER BY exercise, created_at ASC, id ASC',
+    [JSON.stringify([...new Set(exercises)])],
+  );
+  for (const row of rows) byName.get(row.exercise)?.push(row);
+  return byName;
+}
+
 export async function latestExercisePerformance(db: SqlExecutor, exercise: string): Promise<ExercisePerformance | null> {
   const newest = (await recentExerciseSets(db, exercise, 1))[0];
   if (newest === undefined) return null;

@@ -173,11 +173,16 @@ describe('ProgressScreen', () => {
     expect(metrics('progress-weight')).toEqual([['80 кг', 'СРЕДНИЙ'], ['+0 кг', 'ИЗМЕНЕНИЕ'], ['2/7', 'ЗАПИСИ']]);
   });
 
-  it('lists a card for every exercise, with no limit', async () => {
-    await workout(Array.from({ length: 15 }, (_, i) => [`Упражнение ${String(i + 1).padStart(2, '0')}`, 100 - i, 5] as const));
+  it('lists a card for every exercise, with no limit, charting them all from one read', async () => {
+    const one = vi.spyOn(LocalDatabase.instance, 'exerciseHistory');
+    const all = vi.spyOn(LocalDatabase.instance, 'exerciseHistories');
+    await workout(Array.from({ length: 30 }, (_, i) => [`Упражнение ${String((i % 15) + 1).padStart(2, '0')}`, 100 - i, 5] as const));
     show();
     await loaded();
     expect(cards()).toHaveLength(15);
+    await waitFor(() => expect(screen.getAllByTestId('record-chart')).toHaveLength(15));
+    expect(all).toHaveBeenCalledTimes(1);
+    expect(one).not.toHaveBeenCalled();
   });
 
   it('changes only the captions under the gothic theme', async () => {

@@ -12,7 +12,7 @@ import { type WorkoutExercise, workoutExerciseCopyWith, type WorkoutProgram } fr
 import { platform } from '../platform/index.ts';
 import { AchievementEngine } from '../services/achievement_engine.ts';
 import { IntelligenceService } from '../services/intelligence_service.ts';
-import { RestTimer, type RestTimerSnapshot } from './rest_timer_state.ts';
+import { RestTimer } from './rest_timer_state.ts';
 
 export const weightStep = 2.5;
 export const repsStep = 1;
@@ -514,31 +514,21 @@ export class WorkoutSessionController {
 export interface WorkoutSessionView {
   readonly controller: WorkoutSessionController;
   readonly state: SessionState;
-  readonly rest: RestTimerSnapshot;
-  readonly elapsedMs: number;
 }
 
 /**
- * The session of one screen: the controller lives as long as the component, the elapsed clock
- * redraws every second, and while sets are logged but not stored the page asks before it
- * unloads.
+ * The session of one screen: the controller lives as long as the component, and while sets are
+ * logged but not stored the page asks before it unloads. The clock and the rest countdown are
+ * not read here: each ticks in a small view of its own, so a second redraws only that view.
  */
 export function useWorkoutSession(program: WorkoutProgram): WorkoutSessionView {
   const [controller] = useState(() => new WorkoutSessionController(program));
   const state = useSyncExternalStore(controller.subscribe, () => controller.state);
-  const rest = useSyncExternalStore(
-    (listener) => controller.restTimer.subscribe(listener),
-    () => controller.restTimer.snapshot,
-  );
-  const [, setTick] = useState(0);
 
   useEffect(() => {
     controller.activate();
-    const clock = platform().clock;
-    const ticker = clock.setInterval(() => setTick((n) => n + 1), 1000);
     const releasePull = platform().pageLifecycle.suppressPullToRefresh();
     return () => {
-      clock.clearInterval(ticker);
       releasePull();
       controller.deactivate();
     };
@@ -550,5 +540,5 @@ export function useWorkoutSession(program: WorkoutProgram): WorkoutSessionView {
     return platform().pageLifecycle.holdUnload();
   }, [unsaved]);
 
-  return { controller, state, rest, elapsedMs: controller.elapsedMs() };
+  return { controller, state };
 }
