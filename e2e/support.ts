@@ -48,3 +48,21 @@ export function sql(page: Page, statement: string, params: unknown[] = []) {
     [statement, params] as const,
   );
 }
+
+/** A first run as a guest, through the app's own onboarding, ending in the shell. */
+export async function onboardAsGuest(page: Page): Promise<void> {
+  await appButton(page, 'Продолжить без аккаунта').click();
+  await appField(page, 'Имя').fill('Алекс');
+  await appField(page, 'Возраст').fill('31');
+  await appButton(page, 'Продолжить').click();
+  await appField(page, 'Рост').fill('182');
+  await appField(page, 'Вес сейчас').fill('81,5');
+  await appField(page, 'Целевой вес').fill('78');
+  await appButton(page, 'Продолжить').click();
+  await appButton(page, /^Поддержание/).click();
+  await appButton(page, 'Начать использовать Molvane').click();
+  await expect(page.getByTestId('shell')).toBeVisible();
+}
+
+export const appButton = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
+const appField = (page: Page, label: string) => page.getByLabel(label, { exact: true });

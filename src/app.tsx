@@ -19,6 +19,7 @@ import { OnboardingScreen } from './screens/onboarding_screen.tsx';
 import { ProfileScreen } from './screens/profile_screen.tsx';
 import { ProgramIntelligenceScreen } from './screens/program_intelligence_screen.tsx';
 import { ProgressScreen } from './screens/progress_screen.tsx';
+import { restoreSessionDraft } from './screens/session_restore.tsx';
 import { SharedProgramScreen } from './screens/shared_program_screen.tsx';
 import { SocialCoachScreen } from './screens/social_coach_screen.tsx';
 import { SyncScreen } from './screens/sync_screen.tsx';
@@ -32,6 +33,7 @@ import { css } from './theme/colors.ts';
 import { ThemeController } from './theme/theme_controller.ts';
 import { themeFromSpec } from './theme/toolkit_theme.ts';
 import { MolAction, MolBackground, MolGlassNavigation, MolThemeEmblem, useMolSpec } from './widgets/molvane_ui.tsx';
+import { BuildUpdatePrompt } from './widgets/build_update_prompt.tsx';
 import { type MolNavigator, NavigatorHost, useNavigator, useRouteClose } from './widgets/navigation.tsx';
 import { useMounted } from './widgets/use_mounted.ts';
 
@@ -251,6 +253,7 @@ function ShellFrame() {
     const stop = navigation.subscribe(changed);
     clock.nextFrame(() => {
       changed();
+      void restoreSessionDraft(navigator, mounted).catch(() => undefined);
       void checkForUpdate(navigator, updateChecked, mounted);
     });
     return stop;
@@ -302,6 +305,7 @@ function ShellFrame() {
           padding: '0 max(12px, env(safe-area-inset-right)) max(10px, env(safe-area-inset-bottom)) max(12px, env(safe-area-inset-left))',
         }}
       >
+        <BuildUpdatePrompt />
         <MolGlassNavigation items={items} />
       </div>
     </div>

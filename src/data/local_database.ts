@@ -72,6 +72,7 @@ export class LocalDatabase {
     });
   }
   workoutById(id: number) { return this.run((db) => training.workoutById(db, id)); }
+  hasCompletedWorkout(name: string, startedAt: Date) { return this.run((db) => training.hasCompletedWorkout(db, name, startedAt)); }
   recentWorkouts(limit: number) { return this.run((db) => training.recentWorkouts(db, limit)); }
   completedWorkoutDays(days: number) { return this.run((db) => training.completedWorkoutDays(db, days)); }
   completedWorkoutsByName(name: string) { return this.run((db) => training.completedWorkoutsByName(db, name)); }
