@@ -195,18 +195,12 @@ export const sessionActivity = {
   },
 };
 
-// A session screen that goes away removes its draft, unless it comes straight back (React's
-// development mode mounts every component twice).
-let pendingRemoval: TimerId | null = null;
-
 /**
  * Keeps the draft of `source` written while the session runs, removes it once the finish is
  * saved, and, when the returned release is called (the user left the session), removes it too.
  */
 export function keepSessionDraft(source: DraftSource): () => void {
   const clock = platform().clock;
-  if (pendingRemoval !== null) clock.clearTimeout(pendingRemoval);
-  pendingRemoval = null;
   running += 1;
   activity.notify();
 
@@ -262,9 +256,7 @@ export function keepSessionDraft(source: DraftSource): () => void {
     activity.notify();
     if (done) return;
     done = true;
-    pendingRemoval = clock.setTimeout(() => {
-      pendingRemoval = null;
-      void removeSessionDraft().catch(() => undefined);
-    }, 0);
+    // A screen mounted again at once (React's development mode does so) writes it anew.
+    void removeSessionDraft().catch(() => undefined);
   };
 }
