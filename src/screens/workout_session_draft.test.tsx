@@ -1,13 +1,12 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDatabase } from '../data/local_database.ts';
 import { localDateTime } from '../models/dates.ts';
 import { systemProgramByKey } from '../models/workout_models.ts';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
+import type { MemoryPlatform } from '../platform/memory/index.ts';
 import { BuildUpdatePrompt } from '../widgets/build_update_prompt.tsx';
-import { MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
-import { MemoryHistory } from '../widgets/navigation_test_kit.ts';
-import { unmountScreenHost } from './screen_test_kit.tsx';
+import type { MolNavigator } from '../widgets/navigation.tsx';
+import { mountScreenHost, unmountScreenHost } from './screen_test_kit.tsx';
 import { restoreSessionDraft, sessionRestoredText } from './session_restore.tsx';
 import { parseSessionDraft, readSessionDraft, type SessionDraft, sessionDraftKey, staleDraftMs } from './workout_session_draft.ts';
 import { WorkoutSessionScreen } from './workout_session_screen.tsx';
@@ -16,24 +15,9 @@ const NOW = localDateTime(2026, 2, 10, 18, 0, 0);
 const push = systemProgramByKey('push')!;
 let memory: MemoryPlatform;
 let nav: MolNavigator;
-let history: MemoryHistory;
 
 beforeEach(() => {
-  memory = installMemoryPlatform({ now: NOW });
-  nav = new MolNavigator();
-  history = new MemoryHistory();
-  render(
-    <NavigatorHost
-      root={
-        <div>
-          Главная
-          <BuildUpdatePrompt />
-        </div>
-      }
-      navigator={nav}
-      history={history}
-    />,
-  );
+  ({ memory, nav } = mountScreenHost(<BuildUpdatePrompt />, NOW));
 });
 afterEach(unmountScreenHost);
 
@@ -144,9 +128,7 @@ describe('a session opened from its draft', () => {
     const draft = await draftOfThreeSets();
     // The page went away; a minute later the app opens again.
     unmountScreenHost();
-    memory = installMemoryPlatform({ now: new Date(NOW.getTime() + 60_000) });
-    nav = new MolNavigator();
-    render(<NavigatorHost root={<div>Главная</div>} navigator={nav} history={new MemoryHistory()} />);
+    ({ memory, nav } = mountScreenHost('Главная', new Date(NOW.getTime() + 60_000)));
     memory.preferences.seed({ [sessionDraftKey]: { t: 'string', v: JSON.stringify(draft) } });
 
     openSession(readSessionDraft()!);
