@@ -34,3 +34,34 @@ export class DatabaseBusyError extends Error {
     this.name = 'DatabaseBusyError';
   }
 }
+
+/**
+ * A failure of the storage under the database, with a sentence for the user: what happened and
+ * that nothing was stored.
+ */
+export class StorageError extends Error {}
+
+/** The browser refused to write more (quota, full disk, SQLite's full or write error). */
+export class StorageFullError extends StorageError {
+  constructor() {
+    super('Недостаточно места в хранилище: изменения не сохранены. Освободите место на устройстве и повторите.');
+    this.name = 'StorageFullError';
+  }
+}
+
+/** SQLite's primary result codes that mean a write did not reach the storage. */
+const SQLITE_IOERR = 10;
+const SQLITE_FULL = 13;
+// Read failures are I/O errors too, but a full storage does not cause them.
+const SQLITE_IOERR_READ = 266;
+const SQLITE_IOERR_SHORT_READ = 522;
+
+/** The failure to report for a statement that failed with this error name and SQLite result code. */
+export function sqlFailure(message: string, name?: string, resultCode?: number): Error {
+  if (name === 'QuotaExceededError') return new StorageFullError();
+  if (resultCode !== undefined && resultCode !== SQLITE_IOERR_READ && resultCode !== SQLITE_IOERR_SHORT_READ) {
+    const primary = resultCode & 0xff;
+    if (primary === SQLITE_FULL || primary === SQLITE_IOERR) return new StorageFullError();
+  }
+  return Object.assign(new Error(message), { code: name, resultCode });
+}

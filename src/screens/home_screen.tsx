@@ -12,6 +12,7 @@ import { ProfileService } from '../services/profile_service.ts';
 import { ProgramPlannerService } from '../services/program_planner_service.ts';
 import { type ResolvedWorkoutDay, ScheduleService } from '../services/schedule_service.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
+import { molFriendlyErrorText } from '../widgets/friendly_error.ts';
 import { MolLoading, MolPanel, MolSectionTitle, MolThemeEmblem, useMolSpec } from '../widgets/molvane_ui.tsx';
 import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { useNavigator } from '../widgets/navigation.tsx';
@@ -71,6 +72,9 @@ async function plannedProgramFor(now: Date): Promise<WorkoutProgram | undefined>
  * and the day's nutrition, recovery and schedule. Kept mounted by the shell; it writes only the
  * body weight and reloads whenever a screen it opened closes or the app comes back to the front.
  */
+/** The body weight was not stored; a storage failure says its own sentence instead. */
+export const homeWeightFailedText = 'Не удалось сохранить вес.';
+
 export function HomeScreen() {
   const navigator = useNavigator();
   const mounted = useMounted();
@@ -131,8 +135,9 @@ export function HomeScreen() {
     if (value === undefined) return;
     try {
       await LocalDatabase.instance.upsertBodyWeight(value);
-    } catch {
-      // Not reported and not reloaded: the card keeps what it showed.
+    } catch (error) {
+      // Not reloaded: the card keeps what it showed, and the user learns that nothing was stored.
+      if (mounted.current) navigator.showMessage(molFriendlyErrorText(error, homeWeightFailedText));
       return;
     }
     try {

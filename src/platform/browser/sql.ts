@@ -1,6 +1,6 @@
 import { SerializedDatabase } from '../sqlite/serialized_database.ts';
 import type { SqlRequest, SqlResponse, WorkerCommand, WorkerInbound, WorkerOutbound } from '../sqlite/protocol.ts';
-import { DatabaseBusyError, type SqlDatabase, type SqlPort } from '../sql.ts';
+import { DatabaseBusyError, type SqlDatabase, type SqlPort, sqlFailure } from '../sql.ts';
 
 const LOCK_NAME = 'molvane-database';
 
@@ -39,7 +39,7 @@ class WorkerConnection {
       if (!waiting) return;
       this.pending.delete(reply.id);
       if (reply.ok) waiting.resolve(reply.response);
-      else waiting.reject(Object.assign(new Error(reply.message), { code: reply.code }));
+      else waiting.reject(sqlFailure(reply.message, reply.code, reply.resultCode));
     };
     worker.onerror = (event) => {
       const error = new Error(event.message || 'Database worker failed');

@@ -24,4 +24,4 @@ export type WorkerInbound = WorkerCommand & { readonly id: number };
 
 export type WorkerOutbound =
   | { readonly id: number; readonly ok: true; readonly response: SqlResponse }
-  | { readonly id: number; readonly ok: false; readonly message: string; readonly code?: string };
+  | { readonly id: number; readonly ok: false; readonly message: string; readonly code?: string; readonly resultCode?: number };

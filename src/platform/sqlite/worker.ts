@@ -29,8 +29,8 @@ scope.onmessage = async (event: MessageEvent<WorkerInbound>) => {
       reply = { id: message.id, ok: true, response: runOnDatabase(sqlite3, db, message.request) };
     }
   } catch (error) {
-    const err = error as { message?: string; name?: string };
-    reply = { id: message.id, ok: false, message: String(err.message ?? error), code: err.name };
+    const err = error as { message?: string; name?: string; resultCode?: number };
+    reply = { id: message.id, ok: false, message: String(err.message ?? error), code: err.name, resultCode: err.resultCode };
   }
   scope.postMessage(reply);
 };
