@@ -6,13 +6,14 @@ import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import ShowChartRounded from '@mui/icons-material/ShowChartRounded';
 import { Button, ButtonBase, CssBaseline, GlobalStyles, LinearProgress, ThemeProvider } from '@mui/material';
-import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
 import { LocalDatabase } from './data/local_database.ts';
 import { appUpdateAvailable, appUpdateRequired, type AppUpdateInfo } from './models/cloud_models.ts';
 import { platform } from './platform/index.ts';
-import { DatabaseBusyError } from './platform/sql.ts';
+import { DatabaseBusyError, DatabaseLostError, DatabaseUnreadableError } from './platform/sql.ts';
 import { CloudNotificationsScreen } from './screens/cloud_notifications_screen.tsx';
+import { type DatabaseProblem, DatabaseNoticeScreen } from './screens/database_notice_screen.tsx';
 import { HomeScreen } from './screens/home_screen.tsx';
 import { JournalHubScreen } from './screens/journal_hub_screen.tsx';
 import { OnboardingScreen } from './screens/onboarding_screen.tsx';
@@ -118,12 +119,28 @@ function FadingLabel({ style, children }: { readonly style: CSSProperties; reado
   );
 }
 
-type GateState = { readonly status: 'deciding' } | { readonly status: 'onboarding' } | { readonly status: 'shell' } | { readonly status: 'busy'; readonly message: string };
+type GateState =
+  | { readonly status: 'deciding' }
+  | { readonly status: 'onboarding' }
+  | { readonly status: 'shell' }
+  | { readonly status: 'busy'; readonly message: string }
+  | { readonly status: 'database'; readonly problem: DatabaseProblem };
 
 /** Decides between onboarding and the shell, once, behind a splash. */
 export function MolvaneStartupGate() {
   const [state, setState] = useState<GateState>({ status: 'deciding' });
   const mounted = useMounted();
+
+  const decide = useCallback(async () => {
+    let needs: boolean;
+    try {
+      needs = await FirstRunService.instance.needsOnboarding();
+    } catch {
+      // No answer: onboarding is the safe way forward, where a splash would stay for good.
+      needs = true;
+    }
+    if (mounted.current) setState({ status: needs ? 'onboarding' : 'shell' });
+  }, [mounted]);
 
   useEffect(() => {
     void (async () => {
@@ -131,21 +148,23 @@ export function MolvaneStartupGate() {
         // A second tab cannot open the database; say so instead of offering onboarding.
         await LocalDatabase.instance.database;
       } catch (error) {
+        const problem = databaseProblemOf(error);
         if (error instanceof DatabaseBusyError) {
           if (mounted.current) setState({ status: 'busy', message: error.message });
           return;
         }
+        if (problem) {
+          if (mounted.current) setState({ status: 'database', problem });
+          return;
+        }
       }
-      let needs: boolean;
-      try {
-        needs = await FirstRunService.instance.needsOnboarding();
-      } catch {
-        // No answer: onboarding is the safe way forward, where a splash would stay for good.
-        needs = true;
+      if (LocalDatabase.instance.newerVersion !== null) {
+        if (mounted.current) setState({ status: 'database', problem: 'newer' });
+        return;
       }
-      if (mounted.current) setState({ status: needs ? 'onboarding' : 'shell' });
+      await decide();
     })();
-  }, [mounted]);
+  }, [mounted, decide]);
 
   const completeOnboarding = () => {
     setState({ status: 'shell' });
@@ -157,6 +176,8 @@ export function MolvaneStartupGate() {
       return <Splash />;
     case 'busy':
       return <Splash message={state.message} />;
+    case 'database':
+      return <DatabaseNoticeScreen problem={state.problem} onDone={() => void decide()} />;
     case 'onboarding':
       return (
         <NavigatorHost root={<OnboardingScreen onDone={completeOnboarding} />} />
@@ -164,6 +185,12 @@ export function MolvaneStartupGate() {
     case 'shell':
       return <MolvaneShell />;
   }
+}
+
+function databaseProblemOf(error: unknown): DatabaseProblem | null {
+  if (error instanceof DatabaseUnreadableError) return 'unreadable';
+  if (error instanceof DatabaseLostError) return 'lost';
+  return null;
 }
 
 function Splash({ message }: { readonly message?: string }) {
