@@ -52,15 +52,22 @@ async function affirmFilesExist(database: Database, s: Sqlite3Static): Promise<v
   if (!s.capi.sqlite3_get_autocommit(database)) return;
   const changes = Number(s.capi.sqlite3_total_changes(database));
   if (changes === checkedChanges) return;
+  if (await filesGone()) throw goneError();
+  checkedChanges = changes;
+}
+
+async function filesGone(): Promise<boolean> {
   try {
     const root = await navigator.storage.getDirectory();
     const folder = await root.getDirectoryHandle(POOL_DIRECTORY);
     await folder.getDirectoryHandle('.opaque');
+    return false;
   } catch {
-    throw Object.assign(new Error('The database files are gone'), { name: 'DatabaseGoneError' });
+    return true;
   }
-  checkedChanges = changes;
 }
+
+const goneError = () => Object.assign(new Error('The database files are gone'), { name: 'DatabaseGoneError' });
 
 scope.onmessage = async (event: MessageEvent<WorkerInbound>) => {
   const message = event.data;
@@ -75,7 +82,9 @@ scope.onmessage = async (event: MessageEvent<WorkerInbound>) => {
       await affirmFilesExist(db, sqlite3);
     }
     reply = { id: message.id, ok: true, response };
-  } catch (error) {
+  } catch (thrown) {
+    // Handles into files that were taken away fail as I/O errors; say what really happened.
+    const error = message.type === 'run' && (thrown as { name?: string }).name !== 'DatabaseGoneError' && (await filesGone()) ? goneError() : thrown;
     const err = error as { message?: string; name?: string; resultCode?: number };
     reply = { id: message.id, ok: false, message: String(err.message ?? error), code: err.name, resultCode: err.resultCode };
   }
