@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { buildServer } from '../server/app.ts';
-import { appButton, onboardAsGuest } from './support.ts';
+import { logSets, onboardAsGuest, startPushWorkout } from './support.ts';
 
 // A server of its own, whose served build the test replaces as a deploy would.
 const port = Number(process.env.E2E_PORT ?? 8391) + 10;
@@ -44,13 +44,9 @@ test('a new build waits while a workout runs, and takes over at the next start w
     await onboardAsGuest(page);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
-    await appButton(page, 'Зал').click();
-    await page.locator('[data-testid="workouts-program"][data-title="DAY 1 · PUSH"]').click();
+    await startPushWorkout(page);
+    await logSets(page, ['30', '32,5']);
     const session = page.getByTestId('workout-session');
-    for (const weight of ['30', '32,5']) {
-      await session.getByLabel('Вес, кг').fill(weight);
-      await session.getByRole('button', { name: /^Отметить подход \d+$/ }).click();
-    }
     await expect(page.getByTestId('session-progress')).toContainText('2/');
     await session.getByLabel('Повторы').fill('7');
     await page.evaluate(() => {

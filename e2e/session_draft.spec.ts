@@ -1,25 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
-import { appButton, onboardAsGuest, sql } from './support.ts';
+import { appButton, logSets, onboardAsGuest, sql, startPushWorkout } from './support.ts';
 
 // The session asks before the page unloads while sets are unsaved; these tests reload on purpose.
 function leaveWithoutAsking(page: Page): void {
   page.on('dialog', (dialog) => void dialog.accept());
-}
-
-async function startWorkout(page: Page): Promise<void> {
-  await appButton(page, 'Зал').click();
-  await page.locator('[data-testid="workouts-program"][data-title="DAY 1 · PUSH"]').click();
-  await expect(page.getByTestId('workout-session')).toBeVisible();
-}
-
-/** Logs one set at the current position with the given weight. */
-async function logSet(page: Page, weight: string): Promise<void> {
-  const session = page.getByTestId('workout-session');
-  await session.getByLabel('Вес, кг').fill(weight);
-  const next = session.getByRole('button', { name: /^Отметить подход \d+$/ });
-  const label = await next.textContent();
-  await next.click();
-  await expect(session.getByRole('button', { name: label ?? '', exact: true })).toHaveCount(0);
 }
 
 async function storedWorkouts(page: Page) {
@@ -37,10 +21,8 @@ test('a reload brings the session back with its sets, and its finish stores one 
   leaveWithoutAsking(page);
   await page.goto('/');
   await onboardAsGuest(page);
-  await startWorkout(page);
-  await logSet(page, '30');
-  await logSet(page, '32,5');
-  await logSet(page, '35');
+  await startPushWorkout(page);
+  await logSets(page, ['30', '32,5', '35']);
   const session = page.getByTestId('workout-session');
   await session.getByLabel('Повторы').fill('5');
   await expect(page.getByTestId('session-progress')).toContainText('3/');
@@ -76,8 +58,8 @@ for (const [way, leave] of leaving) {
     leaveWithoutAsking(page);
     await page.goto('/');
     await onboardAsGuest(page);
-    await startWorkout(page);
-    await logSet(page, '40');
+    await startPushWorkout(page);
+    await logSets(page, ['40']);
     await leave(page);
     await expect(page.getByTestId('workout-session')).toHaveCount(0);
     await page.reload();

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { appButton, onboardAsGuest, sql } from './support.ts';
+import { appButton, logSets, onboardAsGuest, sql, startPushWorkout } from './support.ts';
 
 const fullText = 'Недостаточно места в хранилище: изменения не сохранены. Освободите место на устройстве и повторите.';
 
@@ -29,13 +29,8 @@ test('a full storage is said in Russian, stores nothing half-way, and the workou
   await expect(page.getByRole('button', { name: /81\.5 кг/ })).toBeVisible();
 
   // A finish.
-  await appButton(page, 'Зал').click();
-  await page.locator('[data-testid="workouts-program"][data-title="DAY 1 · PUSH"]').click();
-  const session = page.getByTestId('workout-session');
-  for (const weight of ['30', '32,5', '35']) {
-    await session.getByLabel('Вес, кг').fill(weight);
-    await session.getByRole('button', { name: /^Отметить подход \d+$/ }).click();
-  }
+  await startPushWorkout(page);
+  await logSets(page, ['30', '32,5', '35']);
   await appButton(page, 'Завершить тренировку').click();
   await page.getByTestId('finish-sheet').getByRole('button', { name: 'Сохранить' }).click();
   await expect(page.getByText(`Не удалось сохранить тренировку: ${fullText}`)).toBeVisible();

@@ -1,17 +1,12 @@
 import { expect, test } from '@playwright/test';
-import { appButton, onboardAsGuest } from './support.ts';
+import { appButton, logSets, onboardAsGuest, startPushWorkout } from './support.ts';
 
 test('files the browser removed under the open app: the finish fails loudly, and the next start says the data was removed', async ({ page }, info) => {
   page.on('dialog', (dialog) => void dialog.accept());
   await page.goto('/');
   await onboardAsGuest(page);
-  await appButton(page, 'Зал').click();
-  await page.locator('[data-testid="workouts-program"][data-title="DAY 1 · PUSH"]').click();
-  const session = page.getByTestId('workout-session');
-  for (const weight of ['30', '32,5']) {
-    await session.getByLabel('Вес, кг').fill(weight);
-    await session.getByRole('button', { name: /^Отметить подход \d+$/ }).click();
-  }
+  await startPushWorkout(page);
+  await logSets(page, ['30', '32,5']);
 
   // What Chromium does under quota pressure: the origin's private file system is emptied while our handles are open.
   const cdp = await page.context().newCDPSession(page);
