@@ -148,11 +148,12 @@ export function MolvaneStartupGate() {
         // A second tab cannot open the database; say so instead of offering onboarding.
         await LocalDatabase.instance.database;
       } catch (error) {
-        const problem = databaseProblemOf(error);
         if (error instanceof DatabaseBusyError) {
           if (mounted.current) setState({ status: 'busy', message: error.message });
           return;
         }
+        // Data that cannot be read, or that is gone, is said before anything else is shown.
+        const problem = databaseProblemOf(error);
         if (problem) {
           if (mounted.current) setState({ status: 'database', problem });
           return;
