@@ -6,19 +6,21 @@ import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import ShowChartRounded from '@mui/icons-material/ShowChartRounded';
 import { Button, ButtonBase, CssBaseline, GlobalStyles, LinearProgress, ThemeProvider } from '@mui/material';
-import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
 import { LocalDatabase } from './data/local_database.ts';
 import { appUpdateAvailable, appUpdateRequired, type AppUpdateInfo } from './models/cloud_models.ts';
 import { platform } from './platform/index.ts';
-import { DatabaseBusyError } from './platform/sql.ts';
+import { DatabaseBusyError, DatabaseLostError, DatabaseUnreadableError } from './platform/sql.ts';
 import { CloudNotificationsScreen } from './screens/cloud_notifications_screen.tsx';
+import { type DatabaseProblem, DatabaseNoticeScreen } from './screens/database_notice_screen.tsx';
 import { HomeScreen } from './screens/home_screen.tsx';
 import { JournalHubScreen } from './screens/journal_hub_screen.tsx';
 import { OnboardingScreen } from './screens/onboarding_screen.tsx';
 import { ProfileScreen } from './screens/profile_screen.tsx';
 import { ProgramIntelligenceScreen } from './screens/program_intelligence_screen.tsx';
 import { ProgressScreen } from './screens/progress_screen.tsx';
+import { restoreSessionDraft } from './screens/session_restore.tsx';
 import { SharedProgramScreen } from './screens/shared_program_screen.tsx';
 import { SocialCoachScreen } from './screens/social_coach_screen.tsx';
 import { SyncScreen } from './screens/sync_screen.tsx';
@@ -32,6 +34,7 @@ import { css } from './theme/colors.ts';
 import { ThemeController } from './theme/theme_controller.ts';
 import { themeFromSpec } from './theme/toolkit_theme.ts';
 import { MolAction, MolBackground, MolGlassNavigation, MolThemeEmblem, useMolSpec } from './widgets/molvane_ui.tsx';
+import { BuildUpdatePrompt } from './widgets/build_update_prompt.tsx';
 import { type MolNavigator, NavigatorHost, useNavigator, useRouteClose } from './widgets/navigation.tsx';
 import { RenderGuard } from './widgets/render_guard.tsx';
 import { useMounted } from './widgets/use_mounted.ts';
@@ -119,12 +122,28 @@ function FadingLabel({ style, children }: { readonly style: CSSProperties; reado
   );
 }
 
-type GateState = { readonly status: 'deciding' } | { readonly status: 'onboarding' } | { readonly status: 'shell' } | { readonly status: 'busy'; readonly message: string };
+type GateState =
+  | { readonly status: 'deciding' }
+  | { readonly status: 'onboarding' }
+  | { readonly status: 'shell' }
+  | { readonly status: 'busy'; readonly message: string }
+  | { readonly status: 'database'; readonly problem: DatabaseProblem };
 
 /** Decides between onboarding and the shell, once, behind a splash. */
 export function MolvaneStartupGate() {
   const [state, setState] = useState<GateState>({ status: 'deciding' });
   const mounted = useMounted();
+
+  const decide = useCallback(async () => {
+    let needs: boolean;
+    try {
+      needs = await FirstRunService.instance.needsOnboarding();
+    } catch {
+      // No answer: onboarding is the safe way forward, where a splash would stay for good.
+      needs = true;
+    }
+    if (mounted.current) setState({ status: needs ? 'onboarding' : 'shell' });
+  }, [mounted]);
 
   useEffect(() => {
     void (async () => {
@@ -136,17 +155,20 @@ export function MolvaneStartupGate() {
           if (mounted.current) setState({ status: 'busy', message: error.message });
           return;
         }
+        // Data that cannot be read, or that is gone, is said before anything else is shown.
+        const problem = databaseProblemOf(error);
+        if (problem) {
+          if (mounted.current) setState({ status: 'database', problem });
+          return;
+        }
       }
-      let needs: boolean;
-      try {
-        needs = await FirstRunService.instance.needsOnboarding();
-      } catch {
-        // No answer: onboarding is the safe way forward, where a splash would stay for good.
-        needs = true;
+      if (LocalDatabase.instance.newerVersion !== null) {
+        if (mounted.current) setState({ status: 'database', problem: 'newer' });
+        return;
       }
-      if (mounted.current) setState({ status: needs ? 'onboarding' : 'shell' });
+      await decide();
     })();
-  }, [mounted]);
+  }, [mounted, decide]);
 
   const completeOnboarding = () => {
     setState({ status: 'shell' });
@@ -158,6 +180,8 @@ export function MolvaneStartupGate() {
       return <Splash />;
     case 'busy':
       return <Splash message={state.message} />;
+    case 'database':
+      return <DatabaseNoticeScreen problem={state.problem} onDone={() => void decide()} />;
     case 'onboarding':
       return (
         <NavigatorHost root={<OnboardingScreen onDone={completeOnboarding} />} />
@@ -165,6 +189,12 @@ export function MolvaneStartupGate() {
     case 'shell':
       return <MolvaneShell />;
   }
+}
+
+function databaseProblemOf(error: unknown): DatabaseProblem | null {
+  if (error instanceof DatabaseUnreadableError) return 'unreadable';
+  if (error instanceof DatabaseLostError) return 'lost';
+  return null;
 }
 
 function Splash({ message }: { readonly message?: string }) {
@@ -254,6 +284,7 @@ function ShellFrame() {
     const stop = navigation.subscribe(changed);
     clock.nextFrame(() => {
       changed();
+      void restoreSessionDraft(navigator, mounted).catch(() => undefined);
       void checkForUpdate(navigator, updateChecked, mounted);
     });
     return stop;
@@ -305,6 +336,7 @@ function ShellFrame() {
           padding: '0 max(12px, env(safe-area-inset-right)) max(10px, env(safe-area-inset-bottom)) max(12px, env(safe-area-inset-left))',
         }}
       >
+        <BuildUpdatePrompt />
         <MolGlassNavigation items={items} />
       </div>
     </div>

@@ -1,14 +1,14 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { registerSW } from 'virtual:pwa-register';
 import { MolvaneApp } from './app.tsx';
 import { installBrowserPlatform } from './platform/browser/index.ts';
 import { NotificationService } from './services/notification_service.ts';
 
-installBrowserPlatform();
-registerSW({ immediate: true });
+const browser = installBrowserPlatform();
 
 async function main(): Promise<void> {
+  // A build that waited since the last run takes over before anything is shown.
+  await browser.buildUpdates.start().catch(() => undefined);
   try {
     await NotificationService.instance.initialize();
     await NotificationService.instance.scheduleAll();

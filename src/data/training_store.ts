@@ -172,6 +172,12 @@ export function workoutById(db: SqlExecutor, id: number): Promise<WorkoutRow | n
   return selectFirst<WorkoutRow>(db, 'SELECT * FROM workouts WHERE id = ? LIMIT 1', [id]);
 }
 
+/** Whether a workout of this name and start is already stored as finished. */
+export async function hasCompletedWorkout(db: SqlExecutor, name: string, startedAt: Date): Promise<boolean> {
+  const rows = await db.query("SELECT 1 AS found FROM workouts WHERE name = ? AND date = ? AND status = 'completed' LIMIT 1", [name, toLocalIso(startedAt)]);
+  return rows.length > 0;
+}
+
 export function recentWorkouts(db: SqlExecutor, limit: number): Promise<readonly WorkoutRow[]> {
   return selectRows<WorkoutRow>(db, 'SELECT * FROM workouts ORDER BY date DESC LIMIT ?', [limit]);
 }

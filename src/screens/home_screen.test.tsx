@@ -15,6 +15,7 @@ import { defaultWeekSchedule, ScheduleService } from '../services/schedule_servi
 import { ThemeController } from '../theme/theme_controller.ts';
 import { MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
 import { CoachScreen, type CoachScreenProps } from './coach_screen.tsx';
+import { StorageFullError } from '../platform/sql.ts';
 import { HomeScreen } from './home_screen.tsx';
 import { NutritionScreen } from './nutrition_screen.tsx';
 import { RecoveryScreen } from './recovery_screen.tsx';
@@ -396,14 +397,17 @@ describe('HomeScreen', () => {
       expect(metrics('home-week-weight')[2]?.[0]).toBe('1/7');
     });
 
-    it('a failed save says so in a message bar and does not reload', async () => {
+    it.each([
+      ['a full storage says so', new StorageFullError(), `Не удалось сохранить вес: ${new StorageFullError().message}`],
+      ['any other failure says its own text', new Error('disk I/O error'), 'Не удалось сохранить вес: disk I/O error'],
+    ])('a failed save: %s, and does not reload', async (_, failure, message) => {
       await openByTap();
-      vi.spyOn(db(), 'upsertBodyWeight').mockRejectedValueOnce(new Error('disk full'));
+      vi.spyOn(db(), 'upsertBodyWeight').mockRejectedValueOnce(failure);
       const loads = vi.spyOn(db(), 'todayWeight');
       fireEvent.change(weightField(), { target: { value: '62' } });
       fireEvent.click(within(dialog()!).getByRole('button', { name: 'Сохранить' }));
       await flush();
-      expect(nav.message?.text).toBe('Не удалось сохранить вес: disk full');
+      expect(nav.message?.text).toBe(message);
       expect(loads).not.toHaveBeenCalled();
       expect(text('home-weight-value')).toBe('61.4 кг');
     });

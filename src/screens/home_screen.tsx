@@ -72,6 +72,8 @@ async function plannedProgramFor(now: Date): Promise<WorkoutProgram | undefined>
  * and the day's nutrition, recovery and schedule. Kept mounted by the shell; it writes only the
  * body weight and reloads whenever a screen it opened closes or the app comes back to the front.
  */
+/** The body weight was not stored; a storage failure says its own sentence instead. */
+
 export function HomeScreen() {
   const navigator = useNavigator();
   const mounted = useMounted();

@@ -7,7 +7,8 @@ import { AchievementEngine } from '../services/achievement_engine.ts';
 import { ProfileService } from '../services/profile_service.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
 import { MolNavigator } from '../widgets/navigation.tsx';
-import { nutritionInvalidText, nutritionSavedText, NutritionScreen, recommendationAppliedText } from './nutrition_screen.tsx';
+import { StorageFullError } from '../platform/sql.ts';
+import { nutritionFailedText, nutritionInvalidText, nutritionSavedText, NutritionScreen, recommendationAppliedText } from './nutrition_screen.tsx';
 import { mountScreenHost, pushScreen, unmountScreenHost } from './screen_test_kit.tsx';
 
 const NOW = localDateTime(2026, 2, 10, 12, 0);
@@ -243,14 +244,17 @@ describe('NutritionScreen', () => {
   });
 
   describe('failures', () => {
-    it('a failed insert shows nothing, keeps the form and frees the button', async () => {
+    it.each([
+      ['a full storage says so', new StorageFullError(), new StorageFullError().message],
+      ['any other failure says that nothing was saved', new Error('disk I/O error'), nutritionFailedText],
+    ])('a failed insert: %s, keeps the form and frees the button', async (_, failure, message) => {
       await openLoaded();
-      vi.spyOn(LocalDatabase.instance, 'insertNutrition').mockRejectedValueOnce(new Error('disk full'));
+      vi.spyOn(LocalDatabase.instance, 'insertNutrition').mockRejectedValueOnce(failure);
       type('Белок', '30');
       type('Вода', '400');
       click('Добавить запись');
       await flush();
-      expect(nav.message).toBeNull();
+      expect(nav.message?.text).toBe(message);
       expect([field('Белок').value, field('Вода').value]).toEqual(['30', '400']);
       expect(screen.getByRole('button', { name: 'Добавить запись' }).hasAttribute('disabled')).toBe(false);
     });

@@ -18,6 +18,7 @@ import { AchievementEngine } from '../services/achievement_engine.ts';
 import { ProfileService } from '../services/profile_service.ts';
 import { css } from '../theme/colors.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
+import { molFriendlyErrorText } from '../widgets/friendly_error.ts';
 import { MolAction, MolIconBadge, MolLoading, MolMetric, MolPanel, MolSectionTitle, MolThemeEmblem, MolTitleBar, useMolSpec } from '../widgets/molvane_ui.tsx';
 import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { useNavigator } from '../widgets/navigation.tsx';
@@ -26,6 +27,7 @@ import { NutritionTargetsDialog, type NutritionTargets } from './nutrition_scree
 
 export const nutritionInvalidText = 'Укажи корректные значения белка и воды.';
 export const nutritionSavedText = 'Питание сохранено локально.';
+export const nutritionFailedText = 'Не удалось сохранить питание.';
 export const recommendationAppliedText = 'Рекомендованные цели применены.';
 
 /** Without any weighing the recommendation is made for this body weight. */
@@ -157,9 +159,12 @@ export function NutritionScreen() {
     setSaving(true);
     try {
       await LocalDatabase.instance.insertNutrition({ date: platform().clock.now(), ...entry, note: note.trim() });
-    } catch {
+    } catch (error) {
       // Nothing was stored; the form keeps its text for another try.
-      if (mounted.current) setSaving(false);
+      if (mounted.current) {
+        setSaving(false);
+        navigator.showMessage(molFriendlyErrorText(error, nutritionFailedText));
+      }
       return;
     }
     // From here the entry is stored: the form empties at once, so a second tap cannot store it

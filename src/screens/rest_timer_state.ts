@@ -49,6 +49,8 @@ export class RestTimer {
   /** The same object from tick to tick, so that views of it skip the ticks. */
   get phase(): RestTimerPhase { return this.currentPhase; }
   get running(): boolean { return this.state.restRemaining > 0; }
+  /** When the running countdown ends, in epoch milliseconds; null when none runs. */
+  get deadlineMs(): number | null { return this.deadline; }
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -60,6 +62,21 @@ export class RestTimer {
     const seconds = this.state.restSeconds;
     this.deadline = platform().clock.now().getTime() + seconds * 1000;
     this.update({ restRemaining: seconds, restTotal: seconds });
+    this.timer = platform().clock.setInterval(() => this.tick(), 1000);
+  }
+
+  /**
+   * Takes up a countdown that ran before the page was reloaded: it goes on to the same deadline,
+   * or is simply over when that has passed.
+   */
+  restore(saved: { readonly deadlineMs: number | null; readonly total: number; readonly seconds: number }): void {
+    this.cancel();
+    this.update({ restSeconds: saved.seconds, restTotal: saved.total, restRemaining: 0 });
+    if (saved.deadlineMs === null) return;
+    const remaining = this.secondsLeft(saved.deadlineMs);
+    if (remaining <= 0) return;
+    this.deadline = saved.deadlineMs;
+    this.update({ restRemaining: remaining, restTotal: Math.max(saved.total, remaining) });
     this.timer = platform().clock.setInterval(() => this.tick(), 1000);
   }
 

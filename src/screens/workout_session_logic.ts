@@ -13,6 +13,7 @@ import { platform } from '../platform/index.ts';
 import { AchievementEngine } from '../services/achievement_engine.ts';
 import { IntelligenceService } from '../services/intelligence_service.ts';
 import { RestTimer } from './rest_timer_state.ts';
+import { keepSessionDraft, restoredSessionState, type SessionDraft } from './workout_session_draft.ts';
 
 export const weightStep = 2.5;
 export const repsStep = 1;
@@ -338,9 +339,11 @@ export class WorkoutSessionController {
   private generation = 0;
   private active = false;
 
-  constructor(readonly program: WorkoutProgram) {
-    this.startedAt = platform().clock.now();
-    this.current = initialSessionState(program);
+  /** With a draft, the session goes on from where a page that went away left it. */
+  constructor(readonly program: WorkoutProgram, draft?: SessionDraft) {
+    this.startedAt = draft ? new Date(draft.startedAt) : platform().clock.now();
+    this.current = draft ? restoredSessionState(draft) : initialSessionState(program);
+    if (draft) this.restTimer.restore(draft.rest);
   }
 
   get state(): SessionState {
@@ -521,15 +524,17 @@ export interface WorkoutSessionView {
  * logged but not stored the page asks before it unloads. The clock and the rest countdown are
  * not read here: each ticks in a small view of its own, so a second redraws only that view.
  */
-export function useWorkoutSession(program: WorkoutProgram): WorkoutSessionView {
-  const [controller] = useState(() => new WorkoutSessionController(program));
+export function useWorkoutSession(program: WorkoutProgram, draft?: SessionDraft): WorkoutSessionView {
+  const [controller] = useState(() => new WorkoutSessionController(program, draft));
   const state = useSyncExternalStore(controller.subscribe, () => controller.state);
 
   useEffect(() => {
     controller.activate();
+    const releaseDraft = keepSessionDraft(controller);
     const releasePull = platform().pageLifecycle.suppressPullToRefresh();
     return () => {
       releasePull();
+      releaseDraft();
       controller.deactivate();
     };
   }, [controller]);

@@ -38,6 +38,7 @@ import { useMounted } from '../widgets/use_mounted.ts';
 import { LiveRestTimerPanel } from './rest_timer.tsx';
 import { SessionClock } from './session_clock.tsx';
 import { SessionSummaryScreen } from './session_summary_screen.tsx';
+import type { SessionDraft } from './workout_session_draft.ts';
 import {
   type CompletedSet,
   completedCount,
@@ -74,19 +75,21 @@ const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'no
 
 export interface WorkoutSessionScreenProps {
   readonly program: WorkoutProgram;
+  /** The draft of a session that the page lost, to go on with. */
+  readonly draft?: SessionDraft;
 }
 
 /**
  * The live workout, pushed as a full page. Closes with true after a saved finish once the summary
  * has been closed, and with no value otherwise.
  */
-export function WorkoutSessionScreen({ program }: WorkoutSessionScreenProps) {
+export function WorkoutSessionScreen({ program, draft }: WorkoutSessionScreenProps) {
   const navigator = useNavigator();
   // Closes this screen only, whatever has been opened over it or a second tap meanwhile.
   const closeSession = useRouteClose();
   const spec = useMolSpec();
   const gothic = ThemeController.instance.current === 'gothic';
-  const { controller, state } = useWorkoutSession(program);
+  const { controller, state } = useWorkoutSession(program, draft);
   const mounted = useMounted();
 
   const i = state.currentIndex;

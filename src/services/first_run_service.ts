@@ -1,3 +1,4 @@
+import { FIRST_RUN_COMPLETE_KEY } from '../data/database_file.ts';
 import { LocalDatabase } from '../data/local_database.ts';
 import { platform } from '../platform/index.ts';
 import { AuthService } from './auth_service.ts';
@@ -8,7 +9,7 @@ export const molvaneAccountModeValues = Object.freeze(['guest', 'cloud'] as cons
 export type MolvaneAccountMode = (typeof molvaneAccountModeValues)[number];
 
 export const FIRST_RUN_KEYS = Object.freeze({
-  complete: 'molvane_first_run_complete_v1',
+  complete: FIRST_RUN_COMPLETE_KEY,
   accountMode: 'molvane_account_mode',
   profilePending: 'molvane_first_run_profile_pending',
   /** Signed in, but the account's data has not been restored onto this device yet. */

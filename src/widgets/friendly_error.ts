@@ -1,5 +1,6 @@
 import { UserFacingError } from '../models/user_facing_error.ts';
 import { HttpError } from '../platform/http.ts';
+import { StorageError } from '../platform/sql.ts';
 
 export const noConnectionText = 'Нет соединения с сервером. Проверь URL Molvane Cloud, интернет и доступность VPS.';
 
@@ -78,6 +79,8 @@ function httpErrorText(error: HttpError, fallback: string): string {
 export function molFriendlyErrorText(error: unknown, fallback: string): string {
   if (error instanceof HttpError) return httpErrorText(error, fallback);
   if (error instanceof UserFacingError) return error.message;
+  // The storage's own failures already say in Russian what happened and what to do.
+  if (error instanceof StorageError) return error.message;
   if (error === null || error === undefined) return fallback;
   let text: string;
   try {

@@ -1,6 +1,6 @@
 import { SerializedDatabase } from '../sqlite/serialized_database.ts';
 import type { SqlRequest, SqlResponse, WorkerCommand, WorkerInbound, WorkerOutbound } from '../sqlite/protocol.ts';
-import { DatabaseBusyError, type SqlDatabase, type SqlPort } from '../sql.ts';
+import { DatabaseBusyError, type DatabaseFileState, type SqlDatabase, type SqlOpenOptions, type SqlPort, sqlFailure } from '../sql.ts';
 
 const LOCK_NAME = 'molvane-database';
 
@@ -39,13 +39,17 @@ class WorkerConnection {
       if (!waiting) return;
       this.pending.delete(reply.id);
       if (reply.ok) waiting.resolve(reply.response);
-      else waiting.reject(Object.assign(new Error(reply.message), { code: reply.code }));
+      else waiting.reject(sqlFailure(reply.message, reply.code, reply.resultCode));
     };
     worker.onerror = (event) => {
       const error = new Error(event.message || 'Database worker failed');
       for (const waiting of this.pending.values()) waiting.reject(error);
       this.pending.clear();
     };
+  }
+
+  terminate(): void {
+    this.worker.terminate();
   }
 
   send(message: WorkerCommand): Promise<SqlResponse> {
@@ -60,30 +64,49 @@ class WorkerConnection {
 
 export class BrowserSqlPort implements SqlPort {
   private readonly opened = new Map<string, Promise<SqlDatabase>>();
+  // Asked once: the lock stays with this tab for its life, so asking again after a failed open
+  // would find it taken, by this very tab.
+  private owner: Promise<boolean> | null = null;
+  private connection: WorkerConnection | null = null;
 
-  open(name: string): Promise<SqlDatabase> {
+  open(name: string, options: SqlOpenOptions = {}): Promise<SqlDatabase> {
     let db = this.opened.get(name);
     if (!db) {
-      db = this.connect(name);
+      db = this.connect(name, options.create ?? true);
       this.opened.set(name, db);
       db.catch(() => this.opened.delete(name));
     }
     return db;
   }
 
-  private async connect(name: string): Promise<SqlDatabase> {
-    if (!(await holdOwnerLock())) throw new DatabaseBusyError();
+  private ownsDatabase(): Promise<boolean> {
+    this.owner ??= holdOwnerLock().then((held) => {
+      if (!held) this.owner = null;
+      return held;
+    });
+    return this.owner;
+  }
+
+  private async connect(name: string, create: boolean): Promise<SqlDatabase> {
+    if (!(await this.ownsDatabase())) throw new DatabaseBusyError();
     askPersistence();
-    const worker = new Worker(new URL('../sqlite/worker.ts', import.meta.url), { type: 'module', name: 'molvane-sqlite' });
-    const connection = new WorkerConnection(worker);
+    // One worker holds the pool's files; opening another name there closes the one before.
+    const connection = (this.connection ??= new WorkerConnection(
+      new Worker(new URL('../sqlite/worker.ts', import.meta.url), { type: 'module', name: 'molvane-sqlite' }),
+    ));
+    let file: DatabaseFileState | undefined;
     try {
-      await connection.send({ type: 'open', name });
+      file = (await connection.send({ type: 'open', name, create })).file;
     } catch (error) {
-      worker.terminate();
       // The lock should keep a second tab out; the file system's own refusal is the backstop.
-      if (/Access Handle/i.test(String((error as Error).message))) throw new DatabaseBusyError();
+      if (/Access Handle/i.test(String((error as Error).message))) {
+        connection.terminate();
+        this.connection = null;
+        throw new DatabaseBusyError();
+      }
       throw error;
     }
-    return new SerializedDatabase((request: SqlRequest) => connection.send({ type: 'run', request }));
+    for (const other of this.opened.keys()) if (other !== name) this.opened.delete(other);
+    return new SerializedDatabase((request: SqlRequest) => connection.send({ type: 'run', request }), file ?? 'existing');
   }
 }
