@@ -30,6 +30,7 @@ describe('a cloud photo whose date has its year out of range', () => {
     expect((await tablet.query('SELECT created_at FROM progress_photos')).map((r) => r.created_at)).toEqual([toLocalIso(NOW)]);
     expect((await tablet.db.getProgressPhotos()).map((p) => p.createdAt)).toEqual([NOW]);
     await AchievementEngine.evaluate();
-    expect(await SyncService.backupProgressPhotos()).toBe(1);
+    // The backup reads the restored photo without failing, and does not upload it again.
+    expect(await SyncService.backupProgressPhotos()).toBe(0);
   });
 });
