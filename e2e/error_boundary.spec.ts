@@ -8,11 +8,6 @@ test('a day whose water sum passes the safe integers still opens the shell, also
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await openHarness(page);
-  await page.evaluate(async () => {
-    const prefs = window.molvaneHarness.platform().preferences;
-    await prefs.setBool('molvane_first_run_complete_v1', true);
-    await prefs.setString('profile_name', 'Алекс');
-  });
   await sql(
     page,
     `INSERT INTO nutrition_entries (date, protein_grams, water_ml, note) VALUES (strftime('%Y-%m-%dT%H:%M:%f', 'now', 'localtime'), 10, ?, ''), (strftime('%Y-%m-%dT%H:%M:%f', 'now', 'localtime'), 10, ?, '')`,
@@ -21,6 +16,12 @@ test('a day whose water sum passes the safe integers still opens the shell, also
   // Today's weight is in, so the daily prompt stays shut.
   await sql(page, "INSERT INTO body_weight_entries (day, weight, created_at) VALUES (date('now', 'localtime'), 80.5, strftime('%Y-%m-%dT%H:%M:%f', 'now', 'localtime'))");
 
+  // The first run is marked done only once the database file exists, as on a real phone.
+  await page.evaluate(async () => {
+    const prefs = window.molvaneHarness.platform().preferences;
+    await prefs.setBool('molvane_first_run_complete_v1', true);
+    await prefs.setString('profile_name', 'Алекс');
+  });
   for (const visit of ['first', 'reload']) {
     if (visit === 'first') await page.goto('/');
     else await page.reload();
