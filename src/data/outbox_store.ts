@@ -6,7 +6,7 @@ import { type ProgressPhoto, progressPhotoToMap } from '../models/progress_photo
 import { encodeJson, type JsonValue, Real } from '../models/numbers.ts';
 import { type MapInput, type RecordMap, readInt } from '../models/record_map.ts';
 import { platform } from '../platform/index.ts';
-import type { SqlExecutor, SqlRow, SqlValue } from '../platform/sql.ts';
+import type { SqlExecutor, SqlRow, SqlStatement, SqlValue } from '../platform/sql.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Statement plumbing shared by both stores
@@ -356,75 +356,85 @@ export async function applyCloudChange(
   payload: MapInput,
   deleted: boolean,
 ): Promise<void> {
+  await tx.batch(cloudChangeStatements(entityType, entityKey, payload, deleted));
+}
+
+const statement = (sql: string, params: SqlValue[] = []): SqlStatement => ({ sql, params });
+
+function insertStatement(table: Table, map: RecordMap): SqlStatement {
+  const columns = Object.keys(map);
+  return statement(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, Object.values(map) as SqlValue[]);
+}
+
+const FIRST_TEMPLATE = '(SELECT id FROM workout_templates WHERE name = ? ORDER BY id LIMIT 1)';
+const FIRST_WORKOUT = '(SELECT id FROM workouts WHERE name = ? AND date = ? ORDER BY id LIMIT 1)';
+
+/**
+ * One server change as statements that look nothing up first, so that a whole page of changes
+ * can go to the database in one batch. A payload value of the wrong kind throws here, before
+ * anything is written.
+ */
+export function cloudChangeStatements(entityType: string, entityKey: string, payload: MapInput, deleted: boolean): SqlStatement[] {
   switch (entityType) {
     case 'body_weight': {
       const day = payloadText(payload, 'day') ?? entityKey;
-      if (deleted) {
-        await tx.update('DELETE FROM body_weight_entries WHERE day = ?', [day]);
-        return;
-      }
+      if (deleted) return [statement('DELETE FROM body_weight_entries WHERE day = ?', [day])];
       const weight = payloadReal(payload, 'weight');
-      if (weight === undefined) return;
-      await tx.execute('INSERT OR REPLACE INTO body_weight_entries (day, weight, created_at) VALUES (?, ?, ?)', [
-        day,
-        weight,
-        payloadText(payload, 'created_at') ?? toLocalIso(now()),
-      ]);
-      return;
+      if (weight === undefined) return [];
+      return [
+        statement('INSERT OR REPLACE INTO body_weight_entries (day, weight, created_at) VALUES (?, ?, ?)', [
+          day,
+          weight,
+          payloadText(payload, 'created_at') ?? toLocalIso(now()),
+        ]),
+      ];
     }
     case 'recovery': {
       const date = payloadText(payload, 'date') ?? entityKey;
       const row = deleted ? null : recoveryRow(payload, date);
-      await tx.update('DELETE FROM recovery_entries WHERE date = ?', [date]);
-      if (row) await insertMap(tx, 'recovery_entries', row);
-      return;
+      const remove = statement('DELETE FROM recovery_entries WHERE date = ?', [date]);
+      return row ? [remove, insertStatement('recovery_entries', row)] : [remove];
     }
     case 'nutrition': {
       const date = payloadText(payload, 'date') ?? entityKey;
       const row = deleted ? null : nutritionRow(payload, date);
-      await tx.update('DELETE FROM nutrition_entries WHERE date = ?', [date]);
-      if (row) await insertMap(tx, 'nutrition_entries', row);
-      return;
+      const remove = statement('DELETE FROM nutrition_entries WHERE date = ?', [date]);
+      return row ? [remove, insertStatement('nutrition_entries', row)] : [remove];
     }
     case 'template': {
       const name = payloadText(payload, 'name') ?? entityKey;
-      if (deleted) {
-        await tx.update('DELETE FROM workout_templates WHERE name = ?', [name]);
-        return;
-      }
+      if (deleted) return [statement('DELETE FROM workout_templates WHERE name = ?', [name])];
       const row = templateRow(payload, name);
-      const found = await selectFirst<{ id: number }>(tx, 'SELECT id FROM workout_templates WHERE name = ? LIMIT 1', [name]);
-      if (found === null) await insertMap(tx, 'workout_templates', row);
-      else {
-        await tx.update('UPDATE workout_templates SET name = ?, exercises = ?, description = ? WHERE id = ?', [
+      // The first template of the name takes the change; without one, it is added.
+      return [
+        statement(`UPDATE workout_templates SET name = ?, exercises = ?, description = ? WHERE id = ${FIRST_TEMPLATE}`, [
           name,
           row.exercises,
           row.description,
-          found.id,
-        ]);
-      }
-      return;
+          name,
+        ]),
+        statement(
+          'INSERT INTO workout_templates (name, exercises, description) SELECT ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM workout_templates WHERE name = ?)',
+          [name, row.exercises, row.description, name],
+        ),
+      ];
     }
     case 'workout':
-      await applyWorkoutChange(tx, payload, deleted);
-      return;
+      return workoutChangeStatements(payload, deleted);
+    default:
+      return [];
   }
 }
 
-async function applyWorkoutChange(tx: SqlExecutor, payload: MapInput, deleted: boolean): Promise<void> {
+function workoutChangeStatements(payload: MapInput, deleted: boolean): SqlStatement[] {
   const workout = payload.workout;
-  if (!isObject(workout)) return;
+  if (!isObject(workout)) return [];
   const name = payloadText(workout, 'name') ?? 'Workout';
   const date = payloadText(workout, 'date') ?? payloadText(workout, 'started_at');
-  if (date === undefined) return;
-  const found = await selectFirst<{ id: number }>(tx, 'SELECT id FROM workouts WHERE name = ? AND date = ? LIMIT 1', [name, date]);
-  if (deleted) {
-    if (found === null) return;
-    await tx.update('DELETE FROM workout_sets WHERE workout_id = ?', [found.id]);
-    await tx.update('DELETE FROM workouts WHERE id = ?', [found.id]);
-    return;
-  }
-  const values = [
+  if (date === undefined) return [];
+  const deleteSets = statement(`DELETE FROM workout_sets WHERE workout_id = ${FIRST_WORKOUT}`, [name, date]);
+  if (deleted) return [deleteSets, statement(`DELETE FROM workouts WHERE id = ${FIRST_WORKOUT}`, [name, date])];
+  const values: SqlValue[] = [
     name,
     date,
     payloadText(workout, 'notes') ?? '',
@@ -433,22 +443,31 @@ async function applyWorkoutChange(tx: SqlExecutor, payload: MapInput, deleted: b
     payloadText(workout, 'status') ?? 'completed',
   ];
   // A change that carries no set list (an edit of the workout alone) keeps the stored sets.
-  const sets = Array.isArray(payload.sets) ? (payload.sets as unknown[]).filter(isObject) : null;
-  let id: number;
-  if (found === null) {
-    id = await tx.insert(
-      'INSERT INTO workouts (name, date, notes, started_at, finished_at, status) VALUES (?, ?, ?, ?, ?, ?)',
-      values,
-    );
-  } else {
-    id = found.id;
-    await tx.update(
-      'UPDATE workouts SET name = ?, date = ?, notes = ?, started_at = ?, finished_at = ?, status = ? WHERE id = ?',
-      [...values, id],
-    );
-    if (sets !== null) await tx.update('DELETE FROM workout_sets WHERE workout_id = ?', [id]);
-  }
-  if (sets !== null) await bulkInsert(tx, 'INSERT', 'workout_sets', SET_COLUMNS, sets.map((s) => setRow(s, id, date)));
+  const sets = Array.isArray(payload.sets) ? (payload.sets as unknown[]).filter(isObject).map((s) => setRow(s, 0, date)) : null;
+  const result = [
+    statement(`UPDATE workouts SET name = ?, date = ?, notes = ?, started_at = ?, finished_at = ?, status = ? WHERE id = ${FIRST_WORKOUT}`, [
+      ...values,
+      name,
+      date,
+    ]),
+    statement(
+      'INSERT INTO workouts (name, date, notes, started_at, finished_at, status) SELECT ?, ?, ?, ?, ?, ? ' +
+        'WHERE NOT EXISTS (SELECT 1 FROM workouts WHERE name = ? AND date = ?)',
+      [...values, name, date],
+    ),
+  ];
+  if (sets === null) return result;
+  const columns = SET_COLUMNS.filter((c) => c !== 'workout_id');
+  return [
+    ...result.slice(0, 1),
+    deleteSets,
+    ...result.slice(1),
+    statement(
+      `INSERT INTO workout_sets (${SET_COLUMNS.join(', ')}) ` +
+        `SELECT ${FIRST_WORKOUT}, ${columns.map((c) => `json_extract(value, '$.${c}')`).join(', ')} FROM json_each(?) ORDER BY key`,
+      [name, date, JSON.stringify(sets)],
+    ),
+  ];
 }
 
 export type SnapshotCounts = {

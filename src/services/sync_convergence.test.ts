@@ -50,7 +50,7 @@ interface Phone {
   readonly index: number;
   /** Every outbox row this phone ever held: id → kind and payload text. */
   readonly seen: Map<number, { kind: string; payload: string }>;
-  /** Outbox rows given up by taking the server's copy of a conflict. */
+  /** Outbox rows given up by resolving a conflict: the one taken for the server's copy, and older siblings. */
   readonly givenUp: Set<number>;
   /** Spreads this phone's entry times so that the two never write the same time key. */
   stamp: number;
@@ -108,13 +108,13 @@ async function remember(phone: Phone): Promise<void> {
 async function resolveConflicts(phone: Phone, rnd: Random, share: number): Promise<void> {
   for (const conflict of await phone.device.conflicts()) {
     if (rnd.next() >= share) continue;
+    const before = (await phone.device.outbox()).map((row) => Number(row.id));
     phone.device.use();
-    if (rnd.next() < 0.5) {
-      await SyncService.resolveConflictKeepLocal(Number(conflict.id));
-    } else {
-      await SyncService.resolveConflictUseServer(Number(conflict.id));
-      phone.givenUp.add(Number(conflict.queue_id));
-    }
+    if (rnd.next() < 0.5) await SyncService.resolveConflictKeepLocal(Number(conflict.id));
+    else await SyncService.resolveConflictUseServer(Number(conflict.id));
+    // The local changes the choice settled leave the outbox undelivered: the user gave them up.
+    const after = new Set((await phone.device.outbox()).map((row) => Number(row.id)));
+    for (const id of before) if (!after.has(id)) phone.givenUp.add(id);
   }
 }
 

@@ -1,16 +1,20 @@
-import type { SqlParams, SqlRow } from '../sql.ts';
+import type { SqlParams, SqlRow, SqlStatement } from '../sql.ts';
 
 /** One statement sent to an engine; `mode` says what the caller wants back. */
 export interface SqlRequest {
-  readonly mode: 'execute' | 'query' | 'insert' | 'update';
+  readonly mode: 'execute' | 'query' | 'insert' | 'update' | 'batch';
   readonly sql: string;
   readonly params: SqlParams;
+  /** The statements of a 'batch', run in order; `sql` and `params` are then unused. */
+  readonly statements?: readonly SqlStatement[];
 }
 
 export interface SqlResponse {
   readonly rows?: readonly SqlRow[];
   /** Row id for 'insert', changed rows for 'update'. */
   readonly value?: number;
+  /** Changed rows of each statement of a 'batch'. */
+  readonly changes?: readonly number[];
 }
 
 /** Runs one request against an open engine (the worker or an in-process database). */
