@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { useCloudTestServer } from './cloud_test_kit.ts';
 import { Device, serverState } from './sync/sync_test_kit.ts';
+import { PUSH_BODY_BYTES } from './sync/push_windows.ts';
 import { SyncService } from './sync_service.ts';
 
 const CHANGES = '/api/v1/sync/changes';
@@ -113,5 +114,37 @@ describe('two conflicts on one entity', () => {
     expect(await tablet.conflicts()).toEqual([]);
     expect(await weights(tablet)).toEqual([{ day: '2025-01-02', weight: local }]);
     expect(serverWeight(email)).toBe(server);
+  });
+});
+
+describe('a change too large for the server', () => {
+  it('is refused on its own with its reason, and every other change still syncs', async () => {
+    const phone = await Device.create(cloud.url, DAY);
+    const email = await phone.register();
+    const huge = 'Жим лёжа '.repeat(1_000_000);
+    await phone.db.insertTemplate({ name: 'IMPORT', exercises: [huge], description: '' });
+    await phone.db.upsertBodyWeight(80);
+
+    expect(await sync(phone)).toMatchObject({ pushed: 1, legacyUploaded: 1 });
+    expect(await sync(phone)).toMatchObject({ pushed: 0 });
+    expect(serverWeight(email)).toBe(80);
+    expect(serverState(cloud.server, email).entity('template', 'IMPORT')).toBeUndefined();
+    const [row] = await phone.outbox();
+    expect(row).toMatchObject({ kind: 'template.created', attempts: 2, last_error: expect.stringContaining('слишком большое для сервера') });
+    expect(await SyncService.lastSyncError()).toContain('template IMPORT: Изменение слишком большое для сервера');
+    // Never sent: the limit is the client's own, well under the server's.
+    for (const request of phone.http.to(CHANGES, 'POST')) expect(request.jsonText?.length ?? 0).toBeLessThan(PUSH_BODY_BYTES);
+  });
+
+  it('cuts a window of large changes into requests under the limit', async () => {
+    const phone = await Device.create(cloud.url, DAY);
+    const email = await phone.register();
+    for (let i = 0; i < 30; i++) await phone.db.insertTemplate({ name: `T${i}`, exercises: ['Тяга '.repeat(20_000 + i)], description: '' });
+
+    expect(await sync(phone)).toMatchObject({ pushed: 30, conflicts: 0, legacyUploaded: 30 });
+    const pushes = phone.http.to(CHANGES, 'POST');
+    expect(pushes.length).toBeGreaterThan(1);
+    for (const request of pushes) expect(new TextEncoder().encode(request.jsonText ?? '').length).toBeLessThan(PUSH_BODY_BYTES);
+    expect(serverState(cloud.server, email).entities()).toHaveLength(30);
   });
 });

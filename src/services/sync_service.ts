@@ -25,6 +25,7 @@ import { PhotoStorage } from './photo_storage.ts';
 import { ProfileService } from './profile_service.ts';
 import { type CloudChangeDraft, draftToRequest, toCloudChange } from './sync/cloud_change.ts';
 import { unacceptedRowsByEntity } from './sync/entity_rows.ts';
+import { cutBySize } from './sync/push_windows.ts';
 import { applyPulledPage } from './sync/pull_page.ts';
 import { decodePlainMap, isJsonObject, sameJson, type JsonObjectValue, parseJsonKeepingReals } from './sync/json_text.ts';
 import { flagOf, intOf, mapOf, numberOf, objectsOf, type ServerMap, textOf } from './sync/server_values.ts';
@@ -102,10 +103,17 @@ function profileFromServer(local: UserProfile, server: ServerMap): UserProfile {
   };
 }
 
+function listed(items: readonly string[]): string {
+  const more = items.length > 3 ? `; и ещё ${items.length - 3}` : '';
+  return `(${items.length}): ${items.slice(0, 3).join('; ')}${more}`;
+}
+
 function skippedText(skipped: readonly string[]): string {
-  const shown = skipped.slice(0, 3).join('; ');
-  const more = skipped.length > 3 ? `; и ещё ${skipped.length - 3}` : '';
-  return `Не удалось применить изменения с сервера (${skipped.length}): ${shown}${more}`;
+  return `Не удалось применить изменения с сервера ${listed(skipped)}`;
+}
+
+function refusedText(refused: readonly string[]): string {
+  return `Не отправлены на сервер изменения ${listed(refused)}`;
 }
 
 /**
@@ -153,7 +161,8 @@ export class SyncService {
       await SyncService.pushProfile();
       await prefs().setString(SYNC_KEYS.lastSync, toUtcIso(platform().clock.now()));
       // A change that could not be applied is not a failed sync, but it must not pass unseen.
-      if (pull.skipped.length > 0) await prefs().setString(SYNC_KEYS.lastError, skippedText(pull.skipped));
+      const unseen = [push.refused.length > 0 ? refusedText(push.refused) : '', pull.skipped.length > 0 ? skippedText(pull.skipped) : ''].filter(Boolean);
+      if (unseen.length > 0) await prefs().setString(SYNC_KEYS.lastError, unseen.join(' '));
       else await prefs().remove(SYNC_KEYS.lastError);
       return {
         pushed: push.pushed,
@@ -208,7 +217,8 @@ export class SyncService {
    * Pushes the outbox a window at a time, and sends each window's rows that the push took or does
    * not carry as legacy events right after it, so no window is read twice.
    */
-  private static async pushOutbox(): Promise<PushOutcome & { readonly legacy: SyncResult }> {
+  private static async pushOutbox(): Promise<PushOutcome & { readonly legacy: SyncResult; readonly refused: readonly string[] }> {
+    const refused: string[] = [];
     let pushed = 0;
     let conflicts = 0;
     let uploaded = 0;
@@ -227,18 +237,28 @@ export class SyncService {
       if (changes.length > 0) {
         const states = await db().entityStates(changes);
         const drafts = changes.map((c) => ({ ...c, baseVersion: states.get(entityId(c.entityType, c.entityKey))?.version ?? 0 }));
-        const answer = await SyncService.authorizedRequest((client) => client.pushChanges(drafts.map(draftToRequest)));
-        const outcome = await SyncService.applyPushAnswer(drafts, answer);
-        pushed += outcome.pushed;
-        conflicts += outcome.conflicts;
-        accepted = outcome.acceptedRows;
+        const sized = cutBySize(drafts);
+        if (sized.oversized.length > 0) {
+          // Kept queued with the reason, and named in the sync's error, but never sent.
+          await db().atomicBatch([markFailuresStatement(sized.oversized.map(({ draft, reason }) => ({ id: draft.queueId, error: reason })))]);
+          refused.push(...sized.oversized.map(({ draft, reason }) => `${draft.entityType} ${draft.entityKey}: ${reason}`));
+        }
+        const taken = new Set<number>();
+        for (const window of sized.windows) {
+          const answer = await SyncService.authorizedRequest((client) => client.pushChanges(window.map(draftToRequest)));
+          const outcome = await SyncService.applyPushAnswer(window, answer);
+          pushed += outcome.pushed;
+          conflicts += outcome.conflicts;
+          for (const id of outcome.acceptedRows) taken.add(id);
+        }
+        accepted = taken;
       }
       const legacy = await SyncService.syncLegacyItems(rows.filter((row) => row.cloudAccepted || accepted.has(row.id) || unmapped.has(row.id)));
       uploaded += legacy.uploaded;
       failed += legacy.failed;
       duplicates += legacy.duplicates;
     });
-    return { pushed, conflicts, legacy: { uploaded, failed, duplicates } };
+    return { pushed, conflicts, legacy: { uploaded, failed, duplicates }, refused };
   }
 
   /** Reads the push answer and writes all it says in one transaction. */
