@@ -2,8 +2,10 @@
 // cue, resolve conflicts at random, and must end holding the same data as the server, with every
 // local edit either delivered to the server or given up by the user in a conflict.
 import { describe, expect, it } from 'vitest';
+import { syncQueueItemFromMap } from '../models/feature_models.ts';
 import type { SqlRow } from '../platform/sql.ts';
 import { type Fault, useCloudTestServer } from './cloud_test_kit.ts';
+import { toCloudChange } from './sync/cloud_change.ts';
 import { Device, serverState } from './sync/sync_test_kit.ts';
 import { SyncService } from './sync_service.ts';
 
@@ -101,6 +103,47 @@ async function edit(phone: Phone, rnd: Random): Promise<void> {
   }
 }
 
+const MID_SYNC_REQUESTS = [`POST ${CHANGES}`, `POST ${BATCH}`, `GET ${CHANGES}`] as const;
+
+/** The local record of an entity, as `localData` shows it, or undefined when there is none. */
+type Held = { readonly kind: keyof Awaited<ReturnType<typeof localData>>; readonly key: string; readonly record: unknown };
+
+const TABLE_OF_ENTITY = { body_weight: 'weights', recovery: 'recovery', nutrition: 'nutrition', template: 'templates', workout: 'workouts' } as const;
+
+/**
+ * Edits just before one of the sync's requests goes out, and notes the edited record: the
+ * sync's own pull must leave it as the user left it.
+ */
+function editDuringSync(phone: Phone, rnd: Random, before: string, held: { value: Held | null }): void {
+  const { http } = phone.device;
+  http.beforeSend = async (request) => {
+    if (`${request.method} ${new URL(request.url).pathname}` !== before) return;
+    http.beforeSend = null;
+    await edit(phone, rnd);
+    await remember(phone);
+    const [newest] = await phone.device.query('SELECT * FROM sync_queue ORDER BY id DESC LIMIT 1');
+    const change = newest ? toCloudChange(syncQueueItemFromMap(newest)) : null;
+    if (!change) return;
+    const kind = TABLE_OF_ENTITY[change.entityType];
+    held.value = { kind, key: change.entityKey, record: (await localData(phone.device))[kind][change.entityKey] };
+  };
+}
+
+/** A conflict is only ever recorded where the server's copy differs from the local change. */
+async function expectRealConflicts(phone: Phone): Promise<void> {
+  for (const c of await phone.device.query('SELECT queue_id, local_payload, server_payload, server_deleted FROM sync_conflicts')) {
+    const deletedLocally = phone.seen.get(Number(c.queue_id))?.kind === 'template.deleted';
+    const same = JSON.stringify(sorted(JSON.parse(String(c.local_payload)))) === JSON.stringify(sorted(JSON.parse(String(c.server_payload))));
+    expect(same && deletedLocally === (Number(c.server_deleted) === 1), `conflict of row ${c.queue_id} with identical copies`).toBe(false);
+  }
+}
+
+function sorted(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(sorted);
+  if (typeof value !== 'object' || value === null) return value;
+  return Object.fromEntries(Object.entries(value).sort(([a], [b]) => a.localeCompare(b)).map(([k, v]) => [k, sorted(v)]));
+}
+
 async function remember(phone: Phone): Promise<void> {
   for (const row of await phone.device.outbox()) phone.seen.set(Number(row.id), { kind: String(row.kind), payload: String(row.payload) });
 }
@@ -112,6 +155,12 @@ async function resolveConflicts(phone: Phone, rnd: Random, share: number): Promi
     phone.device.use();
     if (rnd.next() < 0.5) await SyncService.resolveConflictKeepLocal(Number(conflict.id));
     else await SyncService.resolveConflictUseServer(Number(conflict.id));
+    // Resolving one conflict resolves its entity.
+    const left = await phone.device.query('SELECT COUNT(*) AS n FROM sync_conflicts WHERE entity_type = ? AND entity_key = ?', [
+      String(conflict.entity_type),
+      String(conflict.entity_key),
+    ]);
+    expect(Number(left[0]?.n)).toBe(0);
     // The local changes the choice settled leave the outbox undelivered: the user gave them up.
     const after = new Set((await phone.device.outbox()).map((row) => Number(row.id)));
     for (const id of before) if (!after.has(id)) phone.givenUp.add(id);
@@ -210,9 +259,19 @@ describe('two phones converge through the server', () => {
         const roll = rnd.next();
         if (roll < 0.25) await cloud.control.fault(rnd.pick(SERVER_FAULTS));
         else if (roll < 0.4) phone.device.http.loseAnswerTo = rnd.pick(LOST_ANSWERS);
+        // The user goes on editing while the sync runs: just before one of its requests goes out.
+        const held: { value: Held | null } = { value: null };
+        if (rnd.next() < 0.35) editDuringSync(phone, rnd, rnd.pick(MID_SYNC_REQUESTS), held);
         await syncQuietly(phone);
         phone.device.http.loseAnswerTo = null;
+        phone.device.http.beforeSend = null;
         await cloud.control.clearFaults();
+        await remember(phone);
+        if (held.value) {
+          const { kind, key, record } = held.value;
+          expect((await localData(phone.device))[kind][key], `${kind} ${key} edited during the sync`).toEqual(record);
+        }
+        await expectRealConflicts(phone);
         await resolveConflicts(phone, rnd, 0.5);
       }
     }
