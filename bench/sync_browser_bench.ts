@@ -115,6 +115,7 @@ async function onDevice<T>(address: string, work: (page: Page) => Promise<T>): P
   try {
     context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: chromiumArgs });
     const page = context.pages()[0] ?? (await context.newPage());
+    if (process.env.BENCH_LOG) page.on('console', (m) => console.log(m.text()));
     await page.goto(`${address}/harness.html`);
     await page.waitForFunction(() => document.body.dataset.harness === 'ready');
     return await work(page);

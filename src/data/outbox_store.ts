@@ -426,14 +426,21 @@ export function cloudChangeStatements(entityType: string, entityKey: string, pay
   }
 }
 
-function workoutChangeStatements(payload: MapInput, deleted: boolean): SqlStatement[] {
+interface WorkoutParts {
+  readonly name: string;
+  readonly date: string;
+  /** name, date, notes, started_at, finished_at, status. */
+  readonly values: SqlValue[];
+  /** Null when the change carries no set list (an edit of the workout alone keeps the stored sets). */
+  readonly sets: readonly RecordMap[] | null;
+}
+
+function workoutParts(payload: MapInput): WorkoutParts | null {
   const workout = payload.workout;
-  if (!isObject(workout)) return [];
+  if (!isObject(workout)) return null;
   const name = payloadText(workout, 'name') ?? 'Workout';
   const date = payloadText(workout, 'date') ?? payloadText(workout, 'started_at');
-  if (date === undefined) return [];
-  const deleteSets = statement(`DELETE FROM workout_sets WHERE workout_id = ${FIRST_WORKOUT}`, [name, date]);
-  if (deleted) return [deleteSets, statement(`DELETE FROM workouts WHERE id = ${FIRST_WORKOUT}`, [name, date])];
+  if (date === undefined) return null;
   const values: SqlValue[] = [
     name,
     date,
@@ -442,32 +449,80 @@ function workoutChangeStatements(payload: MapInput, deleted: boolean): SqlStatem
     payloadText(workout, 'finished_at') ?? null,
     payloadText(workout, 'status') ?? 'completed',
   ];
-  // A change that carries no set list (an edit of the workout alone) keeps the stored sets.
   const sets = Array.isArray(payload.sets) ? (payload.sets as unknown[]).filter(isObject).map((s) => setRow(s, 0, date)) : null;
-  const result = [
-    statement(`UPDATE workouts SET name = ?, date = ?, notes = ?, started_at = ?, finished_at = ?, status = ? WHERE id = ${FIRST_WORKOUT}`, [
-      ...values,
-      name,
-      date,
-    ]),
-    statement(
-      'INSERT INTO workouts (name, date, notes, started_at, finished_at, status) SELECT ?, ?, ?, ?, ?, ? ' +
-        'WHERE NOT EXISTS (SELECT 1 FROM workouts WHERE name = ? AND date = ?)',
-      [...values, name, date],
-    ),
-  ];
-  if (sets === null) return result;
-  const columns = SET_COLUMNS.filter((c) => c !== 'workout_id');
-  return [
-    ...result.slice(0, 1),
-    deleteSets,
-    ...result.slice(1),
-    statement(
-      `INSERT INTO workout_sets (${SET_COLUMNS.join(', ')}) ` +
-        `SELECT ${FIRST_WORKOUT}, ${columns.map((c) => `json_extract(value, '$.${c}')`).join(', ')} FROM json_each(?) ORDER BY key`,
-      [name, date, JSON.stringify(sets)],
-    ),
-  ];
+  return { name, date, values, sets };
+}
+
+const SET_VALUE_COLUMNS = SET_COLUMNS.filter((c) => c !== 'workout_id');
+const UPDATE_WORKOUT = 'UPDATE workouts SET name = ?, date = ?, notes = ?, started_at = ?, finished_at = ?, status = ? WHERE id = ';
+
+/** The sets of one workout, whose id `workoutId` (SQL) gives, from the JSON list of their rows. */
+function insertSetsStatement(workoutId: string, params: SqlValue[], sets: readonly RecordMap[]): SqlStatement {
+  return statement(
+    `INSERT INTO workout_sets (${SET_COLUMNS.join(', ')}) ` +
+      `SELECT ${workoutId}, ${SET_VALUE_COLUMNS.map((c) => `json_extract(value, '$.${c}')`).join(', ')} FROM json_each(?) ORDER BY key`,
+    [...params, JSON.stringify(sets)],
+  );
+}
+
+function workoutChangeStatements(payload: MapInput, deleted: boolean): SqlStatement[] {
+  const parts = workoutParts(payload);
+  if (!parts) return [];
+  const { name, date, values, sets } = parts;
+  const deleteSets = statement(`DELETE FROM workout_sets WHERE workout_id = ${FIRST_WORKOUT}`, [name, date]);
+  if (deleted) return [deleteSets, statement(`DELETE FROM workouts WHERE id = ${FIRST_WORKOUT}`, [name, date])];
+  const update = statement(`${UPDATE_WORKOUT}${FIRST_WORKOUT}`, [...values, name, date]);
+  const insert = statement(
+    'INSERT INTO workouts (name, date, notes, started_at, finished_at, status) SELECT ?, ?, ?, ?, ?, ? ' +
+      'WHERE NOT EXISTS (SELECT 1 FROM workouts WHERE name = ? AND date = ?)',
+    [...values, name, date],
+  );
+  if (sets === null) return [update, insert];
+  return [update, deleteSets, insert, insertSetsStatement(FIRST_WORKOUT, [name, date], sets)];
+}
+
+/** Where a workout change lands: its name and date, or null when it names no workout. */
+export function workoutTarget(payload: MapInput): readonly [string, string] | null {
+  const workout = payload.workout;
+  if (!isObject(workout)) return null;
+  const date = payloadText(workout, 'date') ?? payloadText(workout, 'started_at');
+  return date === undefined ? null : [payloadText(workout, 'name') ?? 'Workout', date];
+}
+
+/** The first stored workout of each name and date, in one scan of the table. */
+export async function firstWorkoutIds(db: SqlExecutor, targets: readonly (readonly [string, string])[]): Promise<Map<string, number>> {
+  if (targets.length === 0) return new Map();
+  const rows = await db.query(
+    "SELECT MIN(id) AS id, name, date FROM workouts WHERE (name, date) IN (SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?)) GROUP BY name, date",
+    [JSON.stringify(targets)],
+  );
+  return new Map(rows.map((r) => [JSON.stringify([String(r.name), String(r.date)]), Number(r.id)]));
+}
+
+/**
+ * A workout change whose stored row is already known (`foundId`, null when there is none), as
+ * statements that search neither table. The sets of `clearSetsOf` must be deleted first: a page
+ * deletes them all in one statement instead of one scan of the sets per workout.
+ */
+export function knownWorkoutStatements(
+  payload: MapInput,
+  deleted: boolean,
+  foundId: number | null,
+): { readonly statements: SqlStatement[]; readonly clearSetsOf: number | null } {
+  const parts = workoutParts(payload);
+  if (!parts) return { statements: [], clearSetsOf: null };
+  const { values, sets } = parts;
+  if (deleted) {
+    return foundId === null ? { statements: [], clearSetsOf: null } : { statements: [statement('DELETE FROM workouts WHERE id = ?', [foundId])], clearSetsOf: foundId };
+  }
+  if (foundId !== null) {
+    const update = statement(`${UPDATE_WORKOUT}?`, [...values, foundId]);
+    if (sets === null) return { statements: [update], clearSetsOf: null };
+    return { statements: [update, insertSetsStatement('?', [foundId], sets)], clearSetsOf: foundId };
+  }
+  const insert = statement('INSERT INTO workouts (name, date, notes, started_at, finished_at, status) VALUES (?, ?, ?, ?, ?, ?)', values);
+  // The row just inserted has the largest id (AUTOINCREMENT), which SQLite reads off the end of the table.
+  return { statements: sets === null ? [insert] : [insert, insertSetsStatement('(SELECT MAX(id) FROM workouts)', [], sets)], clearSetsOf: null };
 }
 
 export type SnapshotCounts = {

@@ -103,6 +103,11 @@ export function deleteEntityConflictsStatement(ref: EntityRef): SqlStatement {
   return { sql: 'DELETE FROM sync_conflicts WHERE entity_type = ? AND entity_key = ?', params: [ref.entityType, ref.entityKey] };
 }
 
+export function deleteSetsOfWorkoutsStatement(ids: readonly number[]): SqlStatement | null {
+  if (ids.length === 0) return null;
+  return { sql: 'DELETE FROM workout_sets WHERE workout_id IN (SELECT value FROM json_each(?))', params: [idList(ids)] };
+}
+
 /** Runs the statements, skipping the empty ones, in one batch. */
 export async function runStatements(db: SqlExecutor, statements: readonly (SqlStatement | null)[]): Promise<void> {
   const list = statements.filter((s): s is SqlStatement => s !== null);
