@@ -63,7 +63,22 @@ function outboxRows(count: number): OutboxRow[] {
     const end = new Date(END.getFullYear() - 3 * span, END.getMonth(), END.getDate() - 1, 20, 0, 0);
     rows.push(...outboxOf(generateHistory(42 + span, end)).filter((row) => span === 0 || row.kind !== 'template.created'));
   }
-  return rows.slice(0, count);
+  // A few meals of one history share their minute and second; each entity is pushed once.
+  const seen = new Set<string>();
+  return rows
+    .filter((row) => {
+      const key = entityOf(row);
+      if (key === null) return true;
+      if (seen.has(key)) return false;
+      seen.add(key);
+      return true;
+    })
+    .slice(0, count);
+}
+
+function entityOf(row: OutboxRow): string | null {
+  const change = toCloudChange({ id: 0, kind: row.kind, payload: row.payload, createdAt: END, cloudAccepted: false });
+  return change ? `${change.entityType}|${change.entityKey}` : null;
 }
 
 function changesOf(rows: readonly OutboxRow[]): CloudChangeRecord[] {
@@ -115,7 +130,6 @@ async function onDevice<T>(address: string, work: (page: Page) => Promise<T>): P
   try {
     context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: chromiumArgs });
     const page = context.pages()[0] ?? (await context.newPage());
-    if (process.env.BENCH_LOG) page.on('console', (m) => console.log(m.text()));
     await page.goto(`${address}/harness.html`);
     await page.waitForFunction(() => document.body.dataset.harness === 'ready');
     return await work(page);
