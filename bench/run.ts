@@ -10,6 +10,7 @@ const modules: readonly (readonly [string, () => Promise<{ run: (report: Report)
   ['sync', () => import('./sync_bench.ts')],
   ['browser', () => import('./browser_bench.ts')],
   ['sync-browser', () => import('./sync_browser_bench.ts')],
+  ['app', () => import('./app_bench.ts')],
 ];
 
 const only = process.argv.slice(2);

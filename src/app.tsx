@@ -33,6 +33,7 @@ import { ThemeController } from './theme/theme_controller.ts';
 import { themeFromSpec } from './theme/toolkit_theme.ts';
 import { MolAction, MolBackground, MolGlassNavigation, MolThemeEmblem, useMolSpec } from './widgets/molvane_ui.tsx';
 import { type MolNavigator, NavigatorHost, useNavigator, useRouteClose } from './widgets/navigation.tsx';
+import { RenderGuard } from './widgets/render_guard.tsx';
 import { useMounted } from './widgets/use_mounted.ts';
 
 /** The application view: the theme, background sync and deep links for the life of the page. */
@@ -68,7 +69,9 @@ export function MolvaneApp() {
       <CssBaseline />
       <GlobalStyles styles={themeFadeStyles} />
       <div style={{ position: 'fixed', inset: 0 }}>
-        <MolvaneStartupGate />
+        <RenderGuard whole retry>
+          <MolvaneStartupGate />
+        </RenderGuard>
       </div>
     </ThemeProvider>
   );
@@ -293,7 +296,7 @@ function ShellFrame() {
     <div data-testid="shell" style={{ position: 'absolute', inset: 0 }}>
       {pages.map((page, i) => (
         <div key={i} data-tab={i} hidden={i !== tab} style={{ position: 'absolute', inset: 0, display: i === tab ? 'block' : 'none' }}>
-          {page}
+          <RenderGuard retry>{page}</RenderGuard>
         </div>
       ))}
       <div

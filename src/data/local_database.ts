@@ -87,6 +87,7 @@ export class LocalDatabase {
   weeklySets() { return this.run((db) => training.weeklySets(db)); }
   recentExerciseSets(exercise: string, limit: number) { return this.run((db) => training.recentExerciseSets(db, exercise, limit)); }
   exerciseHistory(exercise: string) { return this.run((db) => training.exerciseHistory(db, exercise)); }
+  exerciseHistories(exercises: readonly string[]) { return this.run((db) => training.exerciseHistories(db, exercises)); }
   latestExercisePerformance(exercise: string) { return this.run((db) => training.latestExercisePerformance(db, exercise)); }
   bestExerciseWeightExcludingWorkout(exercise: string, workoutId: number) {
     return this.run((db) => training.bestExerciseWeightExcludingWorkout(db, exercise, workoutId));

@@ -403,7 +403,7 @@ export function cloudChangeStatements(entityType: string, entityKey: string, pay
     }
     case 'template': {
       const name = payloadText(payload, 'name') ?? entityKey;
-      if (deleted) return [statement('DELETE FROM workout_templates WHERE name = ?', [name])];
+      if (deleted) return [deleteNamedTemplateStatement(name, payload)];
       const row = templateRow(payload, name);
       // The first template of the name takes the change; without one, it is added.
       return [
@@ -424,6 +424,30 @@ export function cloudChangeStatements(entityType: string, entityKey: string, pay
     default:
       return [];
   }
+}
+
+/**
+ * A deletion names one template: of the templates of its name, the one whose exercises and
+ * description are those the deletion carries, this device's own row first when the id is also
+ * the same; when none carries them (changed here since), the first, the one an update of that
+ * name changes. Other templates that only share the name are the user's own and stay.
+ */
+function deleteNamedTemplateStatement(name: string, payload: MapInput): SqlStatement {
+  const same: string[] = [];
+  const params: SqlValue[] = [];
+  for (const column of ['exercises', 'description'] as const) {
+    const value = payloadText(payload, column);
+    if (value === undefined) continue;
+    same.push(`${column} = ?`);
+    params.push(value);
+  }
+  // Only a hint: an id of another kind is no reason to refuse the deletion.
+  const id = typeof payload.id === 'number' && Number.isSafeInteger(payload.id) ? payload.id : null;
+  const order = [...(same.length === 0 ? [] : [`(${same.join(' AND ')}) DESC`]), 'id = ? DESC', 'id'];
+  return statement(
+    `DELETE FROM workout_templates WHERE id = (SELECT id FROM workout_templates WHERE name = ? ORDER BY ${order.join(', ')} LIMIT 1)`,
+    [name, ...params, id],
+  );
 }
 
 interface WorkoutParts {

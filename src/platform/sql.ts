@@ -1,6 +1,6 @@
-/** A stored value: SQLite's storage classes as they reach JavaScript. */
-export type SqlValue = string | number | bigint | Uint8Array | null;
-export type SqlParams = readonly SqlValue[];
+/** A stored value: SQLite's storage classes as they reach JavaScript; integers always as numbers. */
+export type SqlValue = string | number | Uint8Array | null;
+export type SqlParams = readonly (SqlValue | bigint)[];
 export type SqlRow = Readonly<Record<string, SqlValue>>;
 
 /** One statement of a batch. */

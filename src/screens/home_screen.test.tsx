@@ -359,14 +359,26 @@ describe('HomeScreen', () => {
       expect(text('home-weight-value')).toBe(`${shown} кг`);
     });
 
-    it.each(['24.9', '400.1', 'шестьдесят', '', '61.4.2'])('keeps the dialog open on "%s" and stores nothing', async (typed) => {
+    it.each([
+      ['24.9', 'Вес от 25 до 400 кг'],
+      ['400.1', 'Вес от 25 до 400 кг'],
+      ['шестьдесят', 'Введи вес числом, например 61.4'],
+      ['', 'Введи вес числом, например 61.4'],
+      ['61.4.2', 'Введи вес числом, например 61.4'],
+    ])('keeps the dialog open on "%s", says why under the field and stores nothing', async (typed, why) => {
       await openByTap();
       fireEvent.change(weightField(), { target: { value: typed } });
+      expect(within(dialog()!).queryByText(why)).toBeNull();
       fireEvent.click(within(dialog()!).getByRole('button', { name: 'Сохранить' }));
       await flush();
       expect(dialog()).toBeTruthy();
+      expect(within(dialog()!).getByText(why)).toBeTruthy();
+      expect(weightField().getAttribute('aria-invalid')).toBe('true');
       expect(nav.message).toBeNull();
       expect((await db().todayWeight())?.weight).toBe(61.4);
+      // Typing again clears the note until the next try.
+      fireEvent.change(weightField(), { target: { value: '61' } });
+      expect(within(dialog()!).queryByText(why)).toBeNull();
     });
 
     it.each([
@@ -384,14 +396,14 @@ describe('HomeScreen', () => {
       expect(metrics('home-week-weight')[2]?.[0]).toBe('1/7');
     });
 
-    it('a failed save shows no message and does not reload', async () => {
+    it('a failed save says so in a message bar and does not reload', async () => {
       await openByTap();
       vi.spyOn(db(), 'upsertBodyWeight').mockRejectedValueOnce(new Error('disk full'));
       const loads = vi.spyOn(db(), 'todayWeight');
       fireEvent.change(weightField(), { target: { value: '62' } });
       fireEvent.click(within(dialog()!).getByRole('button', { name: 'Сохранить' }));
       await flush();
-      expect(nav.message).toBeNull();
+      expect(nav.message?.text).toBe('Не удалось сохранить вес: disk full');
       expect(loads).not.toHaveBeenCalled();
       expect(text('home-weight-value')).toBe('61.4 кг');
     });

@@ -15,6 +15,7 @@ import { ThemeController } from '../theme/theme_controller.ts';
 import { MolLoading, MolPanel, MolSectionTitle, MolThemeEmblem, useMolSpec } from '../widgets/molvane_ui.tsx';
 import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { useNavigator } from '../widgets/navigation.tsx';
+import { failureOwnText } from '../widgets/friendly_error.ts';
 import { useMounted } from '../widgets/use_mounted.ts';
 import { CoachScreen } from './coach_screen.tsx';
 import {
@@ -27,7 +28,7 @@ import {
   HomeWorkoutPanel,
 } from './home_screen_cards.tsx';
 import { homeKg, homeProteinTarget, homeTime, homeWaterTarget } from './home_screen_format.ts';
-import { HomeWeightDialog } from './home_screen_weight_dialog.tsx';
+import { HomeWeightDialog, homeWeightSaveFailedPrefix } from './home_screen_weight_dialog.tsx';
 import { NutritionScreen } from './nutrition_screen.tsx';
 import { RecoveryScreen } from './recovery_screen.tsx';
 import { ScheduleScreen } from './schedule_screen.tsx';
@@ -131,8 +132,9 @@ export function HomeScreen() {
     if (value === undefined) return;
     try {
       await LocalDatabase.instance.upsertBodyWeight(value);
-    } catch {
-      // Not reported and not reloaded: the card keeps what it showed.
+    } catch (error) {
+      // Not reloaded: the card keeps what it showed, and the user learns that nothing was stored.
+      if (mounted.current) navigator.showMessage(`${homeWeightSaveFailedPrefix}${failureOwnText(error)}`);
       return;
     }
     try {

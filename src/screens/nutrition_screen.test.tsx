@@ -114,6 +114,9 @@ describe('NutritionScreen', () => {
     ['negative protein', '-1', '300'],
     ['a fractional water amount', '20', '300.5'],
     ['negative water', '20', '-5'],
+    ['more than 1000 g of protein', '1000,5', '300'],
+    ['more than 10000 ml of water', '20', '10001'],
+    ['water past the safe integers', '20', '5000000000000000'],
   ])('refuses %s and keeps the form', async (_case, protein, water) => {
     await openLoaded();
     type('Белок', protein);
@@ -252,26 +255,28 @@ describe('NutritionScreen', () => {
       expect(screen.getByRole('button', { name: 'Добавить запись' }).hasAttribute('disabled')).toBe(false);
     });
 
-    it('a failed evaluation keeps the form although the entry is stored', async () => {
+    it('a failed evaluation still reports the stored entry and reloads; a second tap stores no second row', async () => {
       await openLoaded();
       vi.spyOn(AchievementEngine, 'evaluate').mockRejectedValueOnce(new Error('read failed'));
       type('Белок', '30');
       type('Вода', '400');
       click('Добавить запись');
-      await flush();
-      expect(nav.message).toBeNull();
+      await waitFor(() => expect(nav.message?.text).toBe(nutritionSavedText));
       expect(await rows()).toHaveLength(1);
-      expect(field('Белок').value).toBe('30');
+      expect(metrics()).toEqual(['30 г', '400 мл']);
+      expect([field('Белок').value, field('Вода').value]).toEqual(['', '']);
+      click('Добавить запись');
+      await flush();
+      expect(await rows()).toHaveLength(1);
     });
 
-    it('a failed reload after the insert clears the form and shows no message', async () => {
+    it('a failed reload after the insert clears the form and still reports the entry as saved', async () => {
       await openLoaded();
       vi.spyOn(LocalDatabase.instance, 'latestWeight').mockRejectedValueOnce(new Error('read failed'));
       type('Белок', '30');
       type('Вода', '400');
       click('Добавить запись');
-      await flush();
-      expect(nav.message).toBeNull();
+      await waitFor(() => expect(nav.message?.text).toBe(nutritionSavedText));
       expect(field('Белок').value).toBe('');
       expect(screen.getByRole('button', { name: 'Добавить запись' }).hasAttribute('disabled')).toBe(false);
     });

@@ -62,6 +62,19 @@ export function nutritionTodayTotals(entries: readonly NutritionRow[], now: Date
   return { protein, water };
 }
 
+/** The most one entry may hold: beyond it a typo, not a meal or a drink. */
+export const maxProteinPerEntry = 1000;
+export const maxWaterPerEntry = 10000;
+
+/** The entry the form describes, or null when either amount is missing or outside its range. */
+export function nutritionEntryFromForm(protein: string, water: string): { proteinGrams: number; waterMl: number } | null {
+  const proteinGrams = parseDecimalInput(protein);
+  const waterMl = parseStrictInt(water);
+  if (proteinGrams === null || proteinGrams < 0 || proteinGrams > maxProteinPerEntry) return null;
+  if (waterMl === null || waterMl < 0 || waterMl > maxWaterPerEntry) return null;
+  return { proteinGrams, waterMl };
+}
+
 /** "05.03 · 07:40", or "—" when the stored date cannot be read. */
 export function nutritionEntryDate(text: unknown): string {
   const date = typeof text === 'string' ? parseIsoTolerant(text) : null;
@@ -136,27 +149,39 @@ export function NutritionScreen() {
   }, []);
 
   const save = async () => {
-    const proteinGrams = parseDecimalInput(protein);
-    const waterMl = parseStrictInt(water);
-    if (proteinGrams === null || proteinGrams < 0 || waterMl === null || waterMl < 0) {
+    const entry = nutritionEntryFromForm(protein, water);
+    if (entry === null) {
       navigator.showMessage(nutritionInvalidText);
       return;
     }
     setSaving(true);
     try {
-      await LocalDatabase.instance.insertNutrition({ date: platform().clock.now(), proteinGrams, waterMl, note: note.trim() });
-      await AchievementEngine.evaluate();
-      if (mounted.current) {
-        setProtein('');
-        setWater('');
-        setNote('');
-      }
-      await load();
-      if (mounted.current) navigator.showMessage(nutritionSavedText);
+      await LocalDatabase.instance.insertNutrition({ date: platform().clock.now(), ...entry, note: note.trim() });
     } catch {
-      // A failed save is not reported; the form keeps what it still holds so the user can retry.
-    } finally {
+      // Nothing was stored; the form keeps its text for another try.
       if (mounted.current) setSaving(false);
+      return;
+    }
+    // From here the entry is stored: the form empties at once, so a second tap cannot store it
+    // twice, and the save is reported whatever the achievement rules or the reload do.
+    if (mounted.current) {
+      setProtein('');
+      setWater('');
+      setNote('');
+    }
+    try {
+      await AchievementEngine.evaluate();
+    } catch {
+      // The rules run again at the next save or finished workout.
+    }
+    try {
+      await load();
+    } catch {
+      // The list catches up at the next load.
+    }
+    if (mounted.current) {
+      navigator.showMessage(nutritionSavedText);
+      setSaving(false);
     }
   };
 

@@ -15,6 +15,18 @@ export interface RestTimerSnapshot {
   readonly restSeconds: number;
 }
 
+/**
+ * What changes only when a countdown starts, is lengthened or shortened, ends, or the next length
+ * is chosen: everything but the ticking seconds.
+ */
+export interface RestTimerPhase {
+  readonly running: boolean;
+  readonly restTotal: number;
+  readonly restSeconds: number;
+  /** When the running countdown reaches zero, in clock milliseconds; null while idle. */
+  readonly endsAt: number | null;
+}
+
 /** "1:30": whole minutes unpadded, seconds padded to two digits. */
 export function restClockLabel(remaining: number): string {
   const seconds = Math.max(0, Math.trunc(remaining));
@@ -30,15 +42,18 @@ export class RestTimer {
   private deadline: number | null = null;
   private timer: TimerId | null = null;
   private state: RestTimerSnapshot = { restRemaining: 0, restTotal: 90, restSeconds: 90 };
+  private currentPhase: RestTimerPhase = { running: false, restTotal: 90, restSeconds: 90, endsAt: null };
   private readonly listeners = new Set<() => void>();
 
   get snapshot(): RestTimerSnapshot { return this.state; }
+  /** The same object from tick to tick, so that views of it skip the ticks. */
+  get phase(): RestTimerPhase { return this.currentPhase; }
   get running(): boolean { return this.state.restRemaining > 0; }
 
-  subscribe(listener: () => void): () => void {
+  readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => { this.listeners.delete(listener); };
-  }
+  };
 
   startRestTimer(): void {
     this.cancel();
@@ -101,6 +116,13 @@ export class RestTimer {
 
   private update(change: Partial<RestTimerSnapshot>): void {
     this.state = { ...this.state, ...change };
+    const { restRemaining, restTotal, restSeconds } = this.state;
+    const running = restRemaining > 0;
+    const endsAt = running ? this.deadline : null;
+    const p = this.currentPhase;
+    if (p.running !== running || p.restTotal !== restTotal || p.restSeconds !== restSeconds || p.endsAt !== endsAt) {
+      this.currentPhase = { running, restTotal, restSeconds, endsAt };
+    }
     for (const listener of this.listeners) listener();
   }
 }

@@ -35,7 +35,8 @@ import { ExercisePickerSheet, muscleIcon } from '../widgets/exercise_picker.tsx'
 import { MolAction, MolBackground, MolIconBadge, MolPanel, MolPill, useMolSpec } from '../widgets/molvane_ui.tsx';
 import { useNavigator, useRouteClose } from '../widgets/navigation.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
-import { RestTimerPanel, restStep } from './rest_timer.tsx';
+import { LiveRestTimerPanel } from './rest_timer.tsx';
+import { SessionClock } from './session_clock.tsx';
 import { SessionSummaryScreen } from './session_summary_screen.tsx';
 import {
   type CompletedSet,
@@ -43,7 +44,6 @@ import {
   doneSets,
   failureText,
   finishSheetText,
-  headerProgressLabel,
   isLocked,
   isPositionComplete,
   mainActionLabel,
@@ -56,6 +56,7 @@ import {
   summaryFailedPrefix,
   useWorkoutSession,
   volumeLabel,
+  weightProblem,
   weightStep,
 } from './workout_session_logic.ts';
 
@@ -85,7 +86,7 @@ export function WorkoutSessionScreen({ program }: WorkoutSessionScreenProps) {
   const closeSession = useRouteClose();
   const spec = useMolSpec();
   const gothic = ThemeController.instance.current === 'gothic';
-  const { controller, state, rest, elapsedMs } = useWorkoutSession(program);
+  const { controller, state } = useWorkoutSession(program);
   const mounted = useMounted();
 
   const i = state.currentIndex;
@@ -152,7 +153,7 @@ export function WorkoutSessionScreen({ program }: WorkoutSessionScreenProps) {
               </div>
               <div style={{ flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 2 }}>
                 <span data-testid="session-progress" style={{ fontSize: 14, fontWeight: 900, fontVariantNumeric: 'tabular-nums' }}>
-                  {headerProgressLabel(state, elapsedMs)}
+                  <SessionClock state={state} startedAt={controller.startedAt} />
                 </span>
                 <span data-testid="session-volume" style={{ fontSize: 10, color: css(spec.text, 0.6) }}>{volumeLabel(state)}</span>
               </div>
@@ -163,16 +164,7 @@ export function WorkoutSessionScreen({ program }: WorkoutSessionScreenProps) {
 
           <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
             <div style={{ display: 'flex', flexDirection: 'column', gap: 14, padding: '14px 18px 24px' }}>
-              <RestTimerPanel
-                remaining={rest.restRemaining}
-                total={rest.restTotal}
-                selectedSeconds={rest.restSeconds}
-                onSelect={(seconds) => controller.restTimer.select(seconds)}
-                onStart={() => controller.restTimer.startRestTimer()}
-                onSkip={() => controller.restTimer.skip()}
-                onMinus={() => controller.restTimer.adjustRest(-restStep)}
-                onPlus={() => controller.restTimer.adjustRest(restStep)}
-              />
+              <LiveRestTimerPanel timer={controller.restTimer} />
               {exercise === undefined ? (
                 <MolPanel>
                   <span data-testid="session-empty" style={{ fontSize: 14, lineHeight: 1.45 }}>{emptyProgramText}</span>
@@ -332,6 +324,7 @@ function ExerciseCard(props: ExerciseCardProps) {
             plusLabel={`+${weightStep}`}
             decimal
             disabled={locked}
+            problem={weightProblem(props.weightText)}
           />
           <NumberInput
             label="Повторы"
@@ -405,6 +398,8 @@ interface NumberInputProps {
   /** Whether the keyboard offers a decimal separator. */
   readonly decimal: boolean;
   readonly disabled: boolean;
+  /** Why the typed value cannot be used, shown under the field. */
+  readonly problem?: string | null;
 }
 
 function NumberInput(props: NumberInputProps) {
@@ -421,6 +416,8 @@ function NumberInput(props: NumberInputProps) {
         value={props.value}
         onChange={(event) => props.onChange(event.target.value)}
         disabled={props.disabled}
+        error={Boolean(props.problem)}
+        helperText={props.problem ?? undefined}
         size="small"
         fullWidth
         autoComplete="off"

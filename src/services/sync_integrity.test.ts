@@ -131,7 +131,7 @@ describe('a change too large for the server', () => {
     expect(serverState(cloud.server, email).entity('template', 'IMPORT')).toBeUndefined();
     const [row] = await phone.outbox();
     expect(row).toMatchObject({ kind: 'template.created', attempts: 2, last_error: expect.stringContaining('слишком большое для сервера') });
-    expect(await SyncService.lastSyncError()).toContain('template IMPORT: Изменение слишком большое для сервера');
+    expect(await SyncService.lastSyncError()).toMatch(/^Сервер не принял изменения \(1\): template IMPORT: Изменение слишком большое для сервера/);
     // Never sent: the limit is the client's own, well under the server's.
     for (const request of phone.http.to(CHANGES, 'POST')) expect(request.jsonText?.length ?? 0).toBeLessThan(PUSH_BODY_BYTES);
   });

@@ -25,6 +25,7 @@ import { PhotoStorage } from './photo_storage.ts';
 import { ProfileService } from './profile_service.ts';
 import { type CloudChangeDraft, draftToRequest, toCloudChange } from './sync/cloud_change.ts';
 import { unacceptedRowsByEntity } from './sync/entity_rows.ts';
+import { profileRefusal } from './sync/profile_refusal.ts';
 import { cutBySize } from './sync/push_windows.ts';
 import { applyPulledPage } from './sync/pull_page.ts';
 import { decodePlainMap, isJsonObject, sameJson, type JsonObjectValue, parseJsonKeepingReals } from './sync/json_text.ts';
@@ -59,6 +60,8 @@ export interface SyncResult {
 interface PushOutcome {
   readonly pushed: number;
   readonly conflicts: number;
+  /** Changes the server refused, as "type key: reason". */
+  readonly refused: readonly string[];
 }
 
 interface PullOutcome {
@@ -103,9 +106,20 @@ function profileFromServer(local: UserProfile, server: ServerMap): UserProfile {
   };
 }
 
+/** Takes the server's profile when it was edited after the local one. */
+async function adoptNewerProfile(server: ServerMap): Promise<void> {
+  const serverTime = Date.parse(textOf(server, 'updated_at') ?? '');
+  if (Number.isNaN(serverTime)) return;
+  const profiles = ProfileService.instance;
+  const localTime = Date.parse((await profiles.updatedAt()) ?? '');
+  if (!Number.isNaN(localTime) && localTime >= serverTime) return;
+  await profiles.save(profileFromServer(await profiles.load(), server), toUtcIso(new Date(serverTime)));
+}
+
 function listed(items: readonly string[]): string {
+  const shown = items.slice(0, 3).join('; ');
   const more = items.length > 3 ? `; и ещё ${items.length - 3}` : '';
-  return `(${items.length}): ${items.slice(0, 3).join('; ')}${more}`;
+  return `(${items.length}): ${shown}${more}`;
 }
 
 function skippedText(skipped: readonly string[]): string {
@@ -113,7 +127,26 @@ function skippedText(skipped: readonly string[]): string {
 }
 
 function refusedText(refused: readonly string[]): string {
-  return `Не отправлены на сервер изменения ${listed(refused)}`;
+  return `Сервер не принял изменения ${listed(refused)}`;
+}
+
+/** A key as long as the server refuses is not repeated whole in a message. */
+function shortKey(key: string): string {
+  return key.length <= 60 ? key : `${key.slice(0, 59)}…`;
+}
+
+/**
+ * The draft a refusal names: by the change id it was sent with, which the server echoes whole;
+ * by entity only for a server that does not echo it (its key may be cut and name no draft).
+ */
+function refusedDraft(
+  drafts: readonly CloudChangeDraft[],
+  item: ServerMap,
+  open: (draft: CloudChangeDraft) => boolean,
+): CloudChangeDraft | undefined {
+  const changeId = textOf(item, 'change_id');
+  if (changeId !== null) return drafts.find((d) => String(d.queueId) === changeId && open(d));
+  return drafts.find((d) => sameEntity(d, textOf(item, 'entity_type') ?? '', textOf(item, 'entity_key') ?? '') && open(d));
 }
 
 /**
@@ -160,8 +193,8 @@ export class SyncService {
       const pull = await SyncService.pullRemoteChanges();
       await SyncService.pushProfile();
       await prefs().setString(SYNC_KEYS.lastSync, toUtcIso(platform().clock.now()));
-      // A change that could not be applied is not a failed sync, but it must not pass unseen.
-      const unseen = [push.refused.length > 0 ? refusedText(push.refused) : '', pull.skipped.length > 0 ? skippedText(pull.skipped) : ''].filter(Boolean);
+      // A change refused or not applied is not a failed sync, but it must not pass unseen.
+      const unseen = [...(push.refused.length > 0 ? [refusedText(push.refused)] : []), ...(pull.skipped.length > 0 ? [skippedText(pull.skipped)] : [])];
       if (unseen.length > 0) await prefs().setString(SYNC_KEYS.lastError, unseen.join(' '));
       else await prefs().remove(SYNC_KEYS.lastError);
       return {
@@ -217,7 +250,7 @@ export class SyncService {
    * Pushes the outbox a window at a time, and sends each window's rows that the push took or does
    * not carry as legacy events right after it, so no window is read twice.
    */
-  private static async pushOutbox(): Promise<PushOutcome & { readonly legacy: SyncResult; readonly refused: readonly string[] }> {
+  private static async pushOutbox(): Promise<PushOutcome & { readonly legacy: SyncResult }> {
     const refused: string[] = [];
     let pushed = 0;
     let conflicts = 0;
@@ -241,7 +274,7 @@ export class SyncService {
         if (sized.oversized.length > 0) {
           // Kept queued with the reason, and named in the sync's error, but never sent.
           await db().atomicBatch([markFailuresStatement(sized.oversized.map(({ draft, reason }) => ({ id: draft.queueId, error: reason })))]);
-          refused.push(...sized.oversized.map(({ draft, reason }) => `${draft.entityType} ${draft.entityKey}: ${reason}`));
+          refused.push(...sized.oversized.map(({ draft, reason }) => `${draft.entityType} ${shortKey(draft.entityKey)}: ${reason}`));
         }
         const taken = new Set<number>();
         for (const window of sized.windows) {
@@ -249,6 +282,7 @@ export class SyncService {
           const outcome = await SyncService.applyPushAnswer(window, answer);
           pushed += outcome.pushed;
           conflicts += outcome.conflicts;
+          refused.push(...outcome.refused);
           for (const id of outcome.acceptedRows) taken.add(id);
         }
         accepted = taken;
@@ -318,11 +352,14 @@ export class SyncService {
       conflicts++;
     }
     // A change the server could not take stays queued with the reason, for the next sync.
+    const refusals: string[] = [];
     for (const item of objectsOf(answer, 'rejected')) {
-      const draft = drafts.find((d) => sameEntity(d, textOf(item, 'entity_type') ?? '', textOf(item, 'entity_key') ?? '') && !accepted.has(d) && !refused.has(d));
+      const draft = refusedDraft(drafts, item, (d) => !accepted.has(d) && !refused.has(d));
       if (!draft) continue;
-      failures.push({ id: draft.queueId, error: textOf(item, 'error') ?? SERVER_REJECTED_EVENT });
+      const reason = textOf(item, 'error') ?? SERVER_REJECTED_EVENT;
+      failures.push({ id: draft.queueId, error: reason });
       refused.add(draft);
+      refusals.push(`${draft.entityType} ${shortKey(draft.entityKey)}: ${reason}`);
     }
     const ids = [...acceptedRows];
     await db().atomicBatch([
@@ -332,7 +369,7 @@ export class SyncService {
       ...conflictRecords,
       markFailuresStatement(failures),
     ]);
-    return { pushed, conflicts, acceptedRows };
+    return { pushed, conflicts, refused: refusals, acceptedRows };
   }
 
   /** The first pushed change of an entity. */
@@ -403,10 +440,17 @@ export class SyncService {
    * must not replace the account's profile.
    */
   static async pushProfile(): Promise<void> {
-    await SyncService.authorizedRequest(async (client) => {
-      if (!(await ProfileService.instance.hasSavedProfile())) return;
-      await client.updateProfile(profileMap(await ProfileService.instance.load()));
+    const profiles = ProfileService.instance;
+    const kept = await SyncService.authorizedRequest(async (client) => {
+      if (!(await profiles.hasSavedProfile())) return null;
+      const updatedAt = await profiles.updatedAt();
+      const body = { ...profileMap(await profiles.load()), ...(updatedAt !== null ? { updated_at: updatedAt } : {}) };
+      return client.updateProfile(body).catch((error: unknown) => {
+        throw profileRefusal(error) ?? error;
+      });
     });
+    // The server answers with the copy it keeps: a newer one edited on another device comes down.
+    if (kept) await adoptNewerProfile(kept);
   }
 
   /** Adds the account's data on the server to this device; versions, cursor and outbox stay as they are. */
@@ -415,7 +459,8 @@ export class SyncService {
     const profile = mapOf(snapshot, 'profile');
     if (profile) {
       const local = await ProfileService.instance.load();
-      await ProfileService.instance.save(profileFromServer(local, profile));
+      const editedAt = textOf(profile, 'updated_at');
+      await ProfileService.instance.save(profileFromServer(local, profile), ...(editedAt !== null ? [editedAt] : []));
     }
     return db().mergeServerSnapshot(snapshot);
   }
@@ -473,11 +518,14 @@ export class SyncService {
     const list = await SyncService.authorizedRequest((client) => client.cloudPhotos());
     await SyncService.claimServerScope();
     const restored = new Set(prefs().getStringList(SYNC_KEYS.restoredPhotos) ?? []);
+    const deviceId = await AuthService.instance.deviceId();
     let count = 0;
     for (const photo of list) {
       if (!isJsonObject(photo)) continue;
       const id = intOf(photo, 'id');
       if (id === null || restored.has(String(id)) || !flagOf(photo, 'has_file')) continue;
+      // This device's own upload: the photo is here already.
+      if (textOf(photo, 'device_id') === deviceId) continue;
       const path = await PhotoStorage.cloudDestination(id);
       await SyncService.authorizedRequest((client) => client.downloadProgressPhoto(id, path));
       const createdText = textOf(photo, 'created_at');
@@ -491,9 +539,13 @@ export class SyncService {
     return count;
   }
 
-  /** Uploads every local photo whose file is still there; returns how many. */
+  /**
+   * Uploads every photo taken on this device whose file is still there; returns how many. A
+   * photo restored from the server is there already, and sent back it would come down to every
+   * other device as a new one.
+   */
   static async backupProgressPhotos(): Promise<number> {
-    const photos = await db().getProgressPhotos();
+    const photos = (await db().getProgressPhotos()).filter((photo) => !PhotoStorage.isCloudCopy(photo.path));
     if (photos.length === 0) return 0;
     const deviceId = await AuthService.instance.deviceId();
     let count = 0;
