@@ -132,6 +132,10 @@ async function onDevice<T>(address: string, work: (page: Page) => Promise<T>): P
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${address}/harness.html`);
     await page.waitForFunction(() => document.body.dataset.harness === 'ready');
+    // The app has its database open long before the user can sign in or sync.
+    await page.evaluate(async () => {
+      await window.molvaneHarness.database();
+    });
     return await work(page);
   } finally {
     await context?.close();

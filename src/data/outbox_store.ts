@@ -513,40 +513,54 @@ export function workoutTarget(payload: MapInput): readonly [string, string] | nu
   return date === undefined ? null : [payloadText(workout, 'name') ?? 'Workout', date];
 }
 
-/** The first stored workout of each name and date, in one scan of the table. */
-export async function firstWorkoutIds(db: SqlExecutor, targets: readonly (readonly [string, string])[]): Promise<Map<string, number>> {
-  if (targets.length === 0) return new Map();
-  const rows = await db.query(
-    "SELECT MIN(id) AS id, name, date FROM workouts WHERE (name, date) IN (SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?)) GROUP BY name, date",
-    [JSON.stringify(targets)],
-  );
-  return new Map(rows.map((r) => [JSON.stringify([String(r.name), String(r.date)]), Number(r.id)]));
-}
-
 /**
- * A workout change whose stored row is already known (`foundId`, null when there is none), as
- * statements that search neither table. The sets of `clearSetsOf` must be deleted first: a page
- * deletes them all in one statement instead of one scan of the sets per workout.
+ * What one server change writes, as values for statements that a whole page shares: the row it
+ * leaves (null when it removes one) under the key it replaces. Throws a TypeError, as
+ * `cloudChangeStatements` does, for a payload value of the wrong kind.
  */
-export function knownWorkoutStatements(
-  payload: MapInput,
-  deleted: boolean,
-  foundId: number | null,
-): { readonly statements: SqlStatement[]; readonly clearSetsOf: number | null } {
-  const parts = workoutParts(payload);
-  if (!parts) return { statements: [], clearSetsOf: null };
-  const { values, sets } = parts;
-  if (deleted) {
-    return foundId === null ? { statements: [], clearSetsOf: null } : { statements: [statement('DELETE FROM workouts WHERE id = ?', [foundId])], clearSetsOf: foundId };
+export type CloudChangeRow =
+  | { readonly table: 'body_weight_entries' | 'recovery_entries' | 'nutrition_entries'; readonly key: string; readonly row: SqlValue[] | null }
+  | { readonly table: 'workout_templates'; readonly key: string; readonly statements: SqlStatement[] }
+  | {
+      readonly table: 'workouts';
+      readonly target: readonly [string, string];
+      /** name, date, notes, started_at, finished_at, status; null for a deletion. */
+      readonly values: SqlValue[] | null;
+      /** Each set's columns after workout_id; null when the change carries no set list. */
+      readonly sets: SqlValue[][] | null;
+    }
+  | null;
+
+const rowValues = (row: RecordMap, columns: readonly string[]) => columns.map((c) => row[c] as SqlValue);
+
+export function cloudChangeRow(entityType: string, entityKey: string, payload: MapInput, deleted: boolean): CloudChangeRow {
+  switch (entityType) {
+    case 'body_weight': {
+      const day = payloadText(payload, 'day') ?? entityKey;
+      if (deleted) return { table: 'body_weight_entries', key: day, row: null };
+      const weight = payloadReal(payload, 'weight');
+      if (weight === undefined) return null;
+      return { table: 'body_weight_entries', key: day, row: [day, weight, payloadText(payload, 'created_at') ?? toLocalIso(now())] };
+    }
+    case 'recovery': {
+      const date = payloadText(payload, 'date') ?? entityKey;
+      return { table: 'recovery_entries', key: date, row: deleted ? null : rowValues(recoveryRow(payload, date), RECOVERY_COLUMNS) };
+    }
+    case 'nutrition': {
+      const date = payloadText(payload, 'date') ?? entityKey;
+      return { table: 'nutrition_entries', key: date, row: deleted ? null : rowValues(nutritionRow(payload, date), NUTRITION_COLUMNS) };
+    }
+    case 'template':
+      return { table: 'workout_templates', key: payloadText(payload, 'name') ?? entityKey, statements: cloudChangeStatements(entityType, entityKey, payload, deleted) };
+    case 'workout': {
+      const parts = workoutParts(payload);
+      if (!parts) return null;
+      const sets = parts.sets === null ? null : parts.sets.map((set) => rowValues(set, SET_VALUE_COLUMNS));
+      return { table: 'workouts', target: [parts.name, parts.date], values: deleted ? null : parts.values, sets };
+    }
+    default:
+      return null;
   }
-  if (foundId !== null) {
-    const update = statement(`${UPDATE_WORKOUT}?`, [...values, foundId]);
-    if (sets === null) return { statements: [update], clearSetsOf: null };
-    return { statements: [update, insertSetsStatement('?', [foundId], sets)], clearSetsOf: foundId };
-  }
-  const insert = statement('INSERT INTO workouts (name, date, notes, started_at, finished_at, status) VALUES (?, ?, ?, ?, ?, ?)', values);
-  // The row just inserted has the largest id (AUTOINCREMENT), which SQLite reads off the end of the table.
-  return { statements: sets === null ? [insert] : [insert, insertSetsStatement('(SELECT MAX(id) FROM workouts)', [], sets)], clearSetsOf: null };
 }
 
 export type SnapshotCounts = {

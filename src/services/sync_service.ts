@@ -415,22 +415,41 @@ export class SyncService {
     return { uploaded, failed, duplicates };
   }
 
+  /**
+   * Pulls up to MAX_PULL_PAGES pages. The next page is asked for while the one before it is
+   * written: the request changes nothing on the server, and after a failed write its answer is
+   * dropped with the cursor left where it was.
+   */
   private static async pullRemoteChanges(): Promise<PullOutcome> {
     let cursor = prefs().getInt(SYNC_KEYS.cursor) ?? 0;
     let pulled = 0;
     const skipped: string[] = [];
-    for (let page = 0; page < MAX_PULL_PAGES; page++) {
-      const answer = await SyncService.authorizedRequest((client) => client.pullChanges(cursor));
-      const page = await applyPulledPage(objectsOf(answer, 'changes'));
-      pulled += page.pulled;
-      skipped.push(...page.skipped);
-      const next = intOf(answer, 'cursor') ?? cursor;
-      if (next > cursor) {
-        cursor = next;
-        await prefs().setInt(SYNC_KEYS.cursor, cursor);
-      }
+    const ask = (from: number) => SyncService.authorizedRequest((client) => client.pullChanges(from));
+    let next: Promise<ServerMap> | null = ask(cursor);
+    for (let page = 0; page < MAX_PULL_PAGES && next !== null; page++) {
+      const answer: ServerMap = await next;
+      next = null;
+      const after = intOf(answer, 'cursor') ?? cursor;
       const listed = Array.isArray(answer.changes) ? answer.changes.length : 0;
-      if (!flagOf(answer, 'has_more') || listed === 0) break;
+      const more = flagOf(answer, 'has_more') && listed > 0 && page + 1 < MAX_PULL_PAGES;
+      if (more) {
+        next = ask(Math.max(after, cursor));
+        // Its failure is the next turn's to report; until then it is not an unhandled one.
+        next.catch(() => undefined);
+      }
+      try {
+        const applied = await applyPulledPage(objectsOf(answer, 'changes'));
+        pulled += applied.pulled;
+        skipped.push(...applied.skipped);
+        if (after > cursor) {
+          cursor = after;
+          await prefs().setInt(SYNC_KEYS.cursor, cursor);
+        }
+      } catch (error) {
+        // The sync ends here, so no request of it may still be under way.
+        await next?.catch(() => undefined);
+        throw error;
+      }
     }
     return { pulled, skipped };
   }

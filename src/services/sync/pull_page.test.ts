@@ -26,6 +26,8 @@ async function seeded(): Promise<Device> {
   await db.insertTemplate({ name: 'PUSH', exercises: ['Жим'], description: '' });
   await db.insertTemplate({ name: 'PUSH', exercises: ['Отжимания'], description: '' });
   await db.upsertBodyWeight(80);
+  await db.insertRecovery({ date: new Date(2025, 2, 5, 8, 0, 0), energy: 3, soreness: 3, sleepHours: 6, note: '' });
+  await db.insertNutrition({ date: new Date(2025, 2, 5, 13, 0, 0), proteinGrams: 25, waterMl: 250, note: '' });
   // As if all of it had synced long ago: no local change holds a pulled one back.
   await device.query('DELETE FROM sync_queue');
   return device;
@@ -61,6 +63,15 @@ describe('a pulled page in one batch', () => {
       change('recovery', stored, { date: stored, energy: 4, soreness: 2, sleep_hours: 7.5, note: '' }),
       change('nutrition', stored, { date: stored, protein_grams: 30, water_ml: 500, note: 'обед' }),
       change('photo', '7', { id: 7 }),
+      change('workout', '2025-03-13T10:00:00.000|DAY 5', workout('DAY 5', '2025-03-13T10:00:00.000', 3)),
+      change('recovery', '2025-03-05T08:00:00.000', {}, true),
+      change('nutrition', '2025-03-05T13:00:00.000', { date: '2025-03-05T13:00:00.000', protein_grams: 40.5, water_ml: 750, note: '' }),
+      // From here on, changes name rows that earlier ones of the page wrote.
+      change('nutrition', 'same date', { date: stored, protein_grams: 12, water_ml: 250, note: 'перекус' }),
+      change('workout', 'same workout', workout('DAY 3', '2025-03-09T10:00:00.000', 1, 'второй раз')),
+      change('workout', '2025-03-14T10:00:00.000|DAY 6', workout('DAY 6', '2025-03-14T10:00:00.000', 2)),
+      change('body_weight', 'same day', { day: '2025-03-07', weight: 79, created_at: stored }),
+      change('recovery', '2025-03-15T08:00:00.000', { date: '2025-03-15T08:00:00.000', energy: 5, soreness: 1, sleep_hours: 8, note: '' }),
     ];
     const payloads = JSON.parse(JSON.stringify(page)) as typeof page;
 
@@ -75,7 +86,7 @@ describe('a pulled page in one batch', () => {
     }
     const batched = await seeded();
     batched.use();
-    expect(await applyPulledPage(payloads)).toMatchObject({ pulled: 12, skipped: [expect.stringContaining('workout broken')] });
+    expect(await applyPulledPage(payloads)).toMatchObject({ pulled: 20, skipped: [expect.stringContaining('workout broken')] });
     expect(await tables(batched)).toEqual(await tables(oneByOne));
   });
 });

@@ -1,8 +1,8 @@
 // One page of pulled server changes, applied in one transaction and one batch of statements.
 import { LocalDatabase } from '../../data/local_database.ts';
-import { cloudChangeStatements, firstWorkoutIds, type JsonObject, knownWorkoutStatements, workoutTarget } from '../../data/outbox_store.ts';
+import { CloudPageWriter, storedWorkouts } from '../../data/cloud_page_writer.ts';
+import { type JsonObject, workoutTarget } from '../../data/outbox_store.ts';
 import {
-  deleteSetsOfWorkoutsStatement,
   entityId,
   entityStates,
   runStatements,
@@ -51,15 +51,11 @@ export async function applyPulledPage(changes: readonly ServerMap[]): Promise<Pa
   return database.transaction(async (tx) => {
     const states = await entityStates(tx, pulled);
     const ownPending = await unacceptedRowsByEntity(tx);
-    const workouts = await firstWorkoutIds(
-      tx,
-      pulled.flatMap((c) => {
-        const target = c.entityType === 'workout' ? workoutTarget(c.payload) : null;
-        return target ? [target] : [];
-      }),
-    );
-    const landed = new Set<string>();
-    const clearSets: number[] = [];
+    const targets = pulled.flatMap((c) => {
+      const target = c.entityType === 'workout' ? workoutTarget(c.payload) : null;
+      return target ? [target] : [];
+    });
+    const writer = new CloudPageWriter(await storedWorkouts(tx, targets));
     const statements: SqlStatement[] = [];
     const versions: Pulled[] = [];
     const skipped: string[] = [];
@@ -77,18 +73,7 @@ export async function applyPulledPage(changes: readonly ServerMap[]): Promise<Pa
       }
       if (ownPending.has(id)) continue;
       try {
-        const target = change.entityType === 'workout' ? workoutTarget(change.payload) : null;
-        const where = target === null ? null : JSON.stringify(target);
-        // A page names each entity once, so each workout lands on its own row, found before the
-        // page was written; should two land on one, the later one searches again itself.
-        if (where !== null && !landed.has(where)) {
-          landed.add(where);
-          const known = knownWorkoutStatements(change.payload, change.deleted, workouts.get(where) ?? null);
-          if (known.clearSetsOf !== null) clearSets.push(known.clearSetsOf);
-          statements.push(...known.statements);
-        } else {
-          statements.push(...cloudChangeStatements(change.entityType, change.entityKey, change.payload, change.deleted));
-        }
+        writer.add(change.entityType, change.entityKey, change.payload, change.deleted);
       } catch (error) {
         // A change of the wrong shape is passed over unversioned; the rest of the page still applies.
         if (!(error instanceof TypeError)) throw error;
@@ -98,7 +83,7 @@ export async function applyPulledPage(changes: readonly ServerMap[]): Promise<Pa
       versions.push(change);
       count++;
     }
-    await runStatements(tx, [deleteSetsOfWorkoutsStatement(clearSets), ...statements, setVersionsStatement(versions)]);
+    await runStatements(tx, [...writer.statements(), ...statements, setVersionsStatement(versions)]);
     return { pulled: count, skipped };
   });
 }
