@@ -136,6 +136,27 @@ describe('a change too large for the server', () => {
     for (const request of phone.http.to(CHANGES, 'POST')) expect(request.jsonText?.length ?? 0).toBeLessThan(PUSH_BODY_BYTES);
   });
 
+  it('while it stays queued, holds back the pulls of its own entity only', async () => {
+    const phone = await Device.create(cloud.url, DAY);
+    const email = await phone.register();
+    await phone.db.insertTemplate({ name: 'IMPORT', exercises: ['Жим лёжа '.repeat(1_000_000)], description: '' });
+    await sync(phone);
+    const tablet = await Device.create(cloud.url, DAY);
+    await tablet.login(email);
+    await tablet.db.insertTemplate({ name: 'IMPORT', exercises: ['Присед'], description: 'с планшета' });
+    await tablet.db.insertTemplate({ name: 'LEGS', exercises: ['Выпады'], description: '' });
+    await tablet.db.upsertBodyWeight(81);
+    await sync(tablet);
+
+    expect(await sync(phone)).toMatchObject({ pulled: 2 });
+    expect(await weights(phone)).toEqual([{ day: '2025-01-02', weight: 81 }]);
+    const templates = await phone.query('SELECT name, exercises FROM workout_templates ORDER BY name');
+    expect(templates.map((t) => t.name)).toEqual(['IMPORT', 'LEGS']);
+    // The phone's own copy of IMPORT stays as the user left it, still queued for the next push.
+    expect(String(templates[0]?.exercises)).toMatch(/^Жим лёжа/);
+    expect(await phone.version('template', 'IMPORT')).toBe(0);
+  });
+
   it('cuts a window of large changes into requests under the limit', async () => {
     const phone = await Device.create(cloud.url, DAY);
     const email = await phone.register();
