@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Locator, type Page, test } from '@playwright/test';
-import { openHarness, openView } from './support.ts';
+import { openHarness, openView, sql } from './support.ts';
 
 // Two rows whose sum passes 2^53: SQLite hands such an integer to JavaScript as a BigInt.
 const HUGE_ML = 5_000_000_000_000_000;
@@ -38,7 +38,7 @@ async function seed(page: Page): Promise<void> {
     const sessions: [number, string, [string, number, number][]][] = [
       [6, 'DAY 1 · PUSH', [['Жим штанги лёжа', 80, 8], ['Жим штанги лёжа', 82.5, 6], ['Армейский жим', 45, 8], ['Французский жим', 30, 10]]],
       [4, 'DAY 2 · PULL', [['Тяга штанги в наклоне', 70, 8], ['Подтягивания', 0, 10], ['Подъём штанги на бицепс', 35, 10]]],
-      [2, 'DAY 3 · LEGS', [['Приседания со штангой', 100, 6], ['Приседания со штангой', 105, 4], ['Румынская тяга', 90, 8], ['Подъёмы на носки', 60, 15]]],
+      [2, 'DAY 3 · LEGS', [['Приседания со штангой', 100, 6], ['Приседания со штангой', 105, 4], ['Румынская тяга', 90, 8], ['Подъёмы на носки', 60, 15], ['Толкание саней', 300, 40]]],
     ];
     for (const [back, name, sets] of sessions) {
       const id = await db.startWorkout(name, day(back));
@@ -79,29 +79,28 @@ async function seed(page: Page): Promise<void> {
   }, HUGE_ML);
 }
 
-/** A plan published by another account, for the shared-program link. */
-async function publishedCode(request: APIRequestContext, theme: string): Promise<string> {
+type PublicDay = { name: string; focus: string; meta: string; exercises: { name: string; muscle: string; sets: number; reps: number }[] };
+
+/** Plans published by another account, for shared-program links: a sound one and one of more days than a week plan holds. */
+async function publishedCodes(request: APIRequestContext, theme: string): Promise<{ sound: string; oversized: string }> {
   const account = await request.post('/api/auth/register', {
     data: { email: `author-${theme}-${Date.now()}@example.com`, password: 'надёжный-пароль-1', name: 'Тренер Ира', device_id: 'e2e-author', device_name: 'Android · Author' },
   });
   expect(account.status()).toBe(201);
   const token = ((await account.json()) as { access_token: string }).access_token;
-  const published = await request.post('/api/public/programs', {
-    headers: { authorization: `Bearer ${token}` },
-    data: {
-      title: 'Молвейн Сила · три дня',
-      description: 'PUSH / PULL / LEGS · приоритет Спина',
-      payload: {
-        source: 'molvane-android', version: 1,
-        days: [
-          { name: 'PUSH · MOLVANE', focus: 'Грудь', meta: '5 упражнений', exercises: [{ name: 'Жим штанги лёжа', muscle: 'Грудь', sets: 4, reps: 6 }] },
-          { name: 'PULL · MOLVANE', focus: 'Спина', meta: '5 упражнений', exercises: [{ name: 'Тяга штанги в наклоне', muscle: 'Спина', sets: 4, reps: 8 }] },
-        ],
-      },
-    },
-  });
-  expect(published.status()).toBe(201);
-  return ((await published.json()) as { code: string }).code;
+  const publish = async (title: string, days: PublicDay[]) => {
+    const published = await request.post('/api/public/programs', {
+      headers: { authorization: `Bearer ${token}` },
+      data: { title, description: 'PUSH / PULL / LEGS · приоритет Спина', payload: { source: 'molvane-android', version: 1, days } },
+    });
+    expect(published.status()).toBe(201);
+    return ((await published.json()) as { code: string }).code;
+  };
+  const day = (name: string, exercise: string, muscle: string): PublicDay => ({ name, focus: muscle, meta: '1 упражнение', exercises: [{ name: exercise, muscle, sets: 4, reps: 8 }] });
+  return {
+    sound: await publish('Молвейн Сила · три дня', [day('PUSH · MOLVANE', 'Жим штанги лёжа', 'Грудь'), day('PULL · MOLVANE', 'Тяга штанги в наклоне', 'Спина')]),
+    oversized: await publish('Год без отдыха', Array.from({ length: 15 }, (_, n) => day(`DAY ${n + 1}`, 'Жим штанги лёжа', 'Грудь'))),
+  };
 }
 
 for (const theme of ['neon', 'gothic'] as const) {
@@ -109,7 +108,7 @@ for (const theme of ['neon', 'gothic'] as const) {
 
   test(`every training and tracking screen draws without a console error in the ${theme} theme`, async ({ page, request }, info) => {
     const errors = consoleErrors(page);
-    const code = await publishedCode(request, theme);
+    const codes = await publishedCodes(request, theme);
     await seed(page);
     const out = (name: string) => info.outputPath(`${name}-${theme}.png`);
 
@@ -171,6 +170,11 @@ for (const theme of ['neon', 'gothic'] as const) {
     await expect(bodyMap.getByText(gothic ? 'ANATOMICAL SIGIL' : 'MUSCLE HEATMAP')).toBeVisible();
     await shot(page, out('body-map'));
     await shot(page, out('body-map-rows'), page.getByTestId('body-map-row').first());
+    // The sled push is no muscle group: the largest of the twelve groups, not it, is the load's 100 %.
+    await bodyMap.getByRole('button', { name: 'Нагрузка' }).click();
+    await expect(bodyMap.getByText('НАГРУЗКА · 7 ДНЕЙ')).toBeVisible();
+    await expect(page.getByTestId('body-map-row').first().getByTestId('body-map-value')).toHaveText('100%');
+    await shot(page, out('body-map-load'), page.getByTestId('body-map-row').first());
 
     await openView(page, 'nutrition', theme);
     const nutrition = page.getByTestId('nutrition-screen');
@@ -194,10 +198,20 @@ for (const theme of ['neon', 'gothic'] as const) {
     await expect(time('nutrition')).toHaveText('19:30');
     await shot(page, out('reminders'));
 
-    await openView(page, `shared-program&code=${code}`, theme);
+    await openView(page, `shared-program&code=${codes.sound}`, theme);
     await expect(page.getByTestId('shared-program-title')).toHaveText('Молвейн Сила · три дня');
     await expect(page.getByTestId('shared-program-day')).toHaveCount(2);
     await shot(page, out('shared-program'));
+    await page.getByRole('button', { name: 'Добавить в Molvane' }).click();
+    await expect(page.getByText('Добавлено тренировочных дней: 2')).toBeVisible();
+    await shot(page, out('shared-program-added'));
+
+    // Fifteen days are more than any week plan: the screen shows its failure line and offers no import.
+    await openView(page, `shared-program&code=${codes.oversized}`, theme);
+    await expect(page.getByText('Не удалось открыть программу. Проверь ссылку или интернет.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Добавить в Molvane' })).toHaveCount(0);
+    await shot(page, out('shared-program-refused'));
+    expect(await sql(page, "SELECT COUNT(*) AS n FROM workout_templates WHERE name LIKE 'DAY %'")).toEqual([{ n: 0 }]);
 
     expect(errors).toEqual([]);
   });
