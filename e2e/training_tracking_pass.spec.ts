@@ -145,7 +145,12 @@ for (const theme of ['neon', 'gothic'] as const) {
     await openView(page, 'schedule', theme);
     const schedule = page.getByTestId('schedule-screen');
     await expect(schedule.getByText(eyebrow(gothic ? 'Calendar / Ritual order' : 'Weekly planner'))).toBeVisible();
-    await expect(page.locator('[data-testid="schedule-day"][data-today]')).toContainText('День отдыха');
+    // Today names an unknown program and tomorrow a deleted template: both read as rest, with no reminder time.
+    const tomorrow = await page.evaluate(() => (new Date().getDay() + 1) % 7 || 7);
+    for (const day of [page.locator('[data-testid="schedule-day"][data-today]'), page.locator(`[data-testid="schedule-day"][data-weekday="${tomorrow}"]`)]) {
+      await expect(day.locator('select option:checked')).toHaveText('День отдыха');
+      await expect(day.getByTestId('schedule-time')).toHaveCount(0);
+    }
     await shot(page, out('schedule'), page.locator('[data-testid="schedule-day"][data-today]'));
 
     await openView(page, 'planner', theme);
