@@ -145,6 +145,7 @@ for (const theme of ['neon', 'gothic'] as const) {
     await openView(page, 'schedule', theme);
     const schedule = page.getByTestId('schedule-screen');
     await expect(schedule.getByText(eyebrow(gothic ? 'Calendar / Ritual order' : 'Weekly planner'))).toBeVisible();
+    await shot(page, out('schedule-top'));
     // Today names an unknown program and tomorrow a deleted template: both read as rest, with no reminder time.
     const tomorrow = await page.evaluate(() => (new Date().getDay() + 1) % 7 || 7);
     for (const day of [page.locator('[data-testid="schedule-day"][data-today]'), page.locator(`[data-testid="schedule-day"][data-weekday="${tomorrow}"]`)]) {
