@@ -125,7 +125,7 @@ describe('full sync', () => {
     await sync(phone);
     expect(phone.http.trail()).toEqual(['GET /api/v1/meta', `GET ${CHANGES}`, 'PUT /api/me/profile']);
     expect(phone.http.to('/api/me/profile')[0]?.jsonText).toBe(
-      '{"name":"Аня","height_cm":168.0,"age":31,"sex":"female","goal":"lose","target_weight_kg":60.0,"protein_target_grams":110.0,"water_target_ml":2200,"updated_at":"2025-03-07T15:05:09.120Z"}',
+      `{"name":"Аня","height_cm":168.0,"age":31,"sex":"female","goal":"lose","target_weight_kg":60.0,"protein_target_grams":110.0,"water_target_ml":2200,"updated_at":"${toUtcIso(NOW)}"}`,
     );
     expect(remote.profile()).toMatchObject({ name: 'Аня', height_cm: 168, goal: 'lose' });
   });
