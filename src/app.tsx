@@ -12,17 +12,7 @@ import { LocalDatabase } from './data/local_database.ts';
 import { appUpdateAvailable, appUpdateRequired, type AppUpdateInfo } from './models/cloud_models.ts';
 import { platform } from './platform/index.ts';
 import { DatabaseBusyError } from './platform/sql.ts';
-import { CloudNotificationsScreen } from './screens/cloud_notifications_screen.tsx';
 import { HomeScreen } from './screens/home_screen.tsx';
-import { JournalHubScreen } from './screens/journal_hub_screen.tsx';
-import { OnboardingScreen } from './screens/onboarding_screen.tsx';
-import { ProfileScreen } from './screens/profile_screen.tsx';
-import { ProgramIntelligenceScreen } from './screens/program_intelligence_screen.tsx';
-import { ProgressScreen } from './screens/progress_screen.tsx';
-import { SharedProgramScreen } from './screens/shared_program_screen.tsx';
-import { SocialCoachScreen } from './screens/social_coach_screen.tsx';
-import { SyncScreen } from './screens/sync_screen.tsx';
-import { WorkoutsScreen } from './screens/workouts_screen.tsx';
 import { AppNavigationService } from './services/app_navigation_service.ts';
 import { AppUpdateService } from './services/app_update_service.ts';
 import { CloudSyncCoordinator } from './services/cloud_sync_coordinator.ts';
@@ -34,6 +24,7 @@ import { themeFromSpec } from './theme/toolkit_theme.ts';
 import { MolAction, MolBackground, MolGlassNavigation, MolThemeEmblem, useMolSpec } from './widgets/molvane_ui.tsx';
 import { type MolNavigator, NavigatorHost, useNavigator, useRouteClose } from './widgets/navigation.tsx';
 import { useMounted } from './widgets/use_mounted.ts';
+import { CloudNotificationsScreen, JournalHubScreen, OnboardingScreen, ProfileScreen, ProgramIntelligenceScreen, ProgressScreen, SharedProgramScreen, SocialCoachScreen, SyncScreen, WorkoutsScreen } from './screens/lazy_screens.tsx';
 
 /** The application view: the theme, background sync and deep links for the life of the page. */
 export function MolvaneApp() {
@@ -237,6 +228,10 @@ function ShellFrame() {
   const updateChecked = useRef(false);
   // Created once: the five pages keep their state across tab switches.
   const [pages] = useState(() => [<HomeScreen key="home" />, <WorkoutsScreen key="workouts" />, <ProgressScreen key="progress" />, <JournalHubScreen key="journal" />, <ProfileScreen key="profile" />]);
+  // A tab mounts when it is first shown, so the first one shown has the database to itself;
+  // from then on it stays mounted.
+  const shown = useRef(new Set<number>());
+  shown.current.add(tab);
 
   useEffect(() => {
     const clock = platform().clock;
@@ -291,7 +286,7 @@ function ShellFrame() {
 
   return (
     <div data-testid="shell" style={{ position: 'absolute', inset: 0 }}>
-      {pages.map((page, i) => (
+      {pages.map((page, i) => shown.current.has(i) && (
         <div key={i} data-tab={i} hidden={i !== tab} style={{ position: 'absolute', inset: 0, display: i === tab ? 'block' : 'none' }}>
           {page}
         </div>

@@ -16,7 +16,6 @@ import { MolLoading, MolPanel, MolSectionTitle, MolThemeEmblem, useMolSpec } fro
 import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { useNavigator } from '../widgets/navigation.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
-import { CoachScreen } from './coach_screen.tsx';
 import {
   HomeCoachCard,
   HomeGoalPanel,
@@ -27,11 +26,7 @@ import {
   HomeWorkoutPanel,
 } from './home_screen_cards.tsx';
 import { homeKg, homeProteinTarget, homeTime, homeWaterTarget } from './home_screen_format.ts';
-import { HomeWeightDialog } from './home_screen_weight_dialog.tsx';
-import { NutritionScreen } from './nutrition_screen.tsx';
-import { RecoveryScreen } from './recovery_screen.tsx';
-import { ScheduleScreen } from './schedule_screen.tsx';
-import { WorkoutSessionScreen } from './workout_session_screen.tsx';
+import { CoachScreen, NutritionScreen, RecoveryScreen, ScheduleScreen, WorkoutSessionScreen } from './lazy_screens.tsx';
 
 /** Everything one load brings; replaced as a whole when a load completes. */
 interface HomeData {
@@ -124,6 +119,9 @@ export function HomeScreen() {
   const reload = () => load({ showPrompt: false }).catch(() => {});
 
   const showWeightDialog = async ({ autoPrompt = false }: { autoPrompt?: boolean } = {}) => {
+    // The dialog's text field is a good share of the toolkit; the dashboard shows without it.
+    const { HomeWeightDialog } = await import('./home_screen_weight_dialog.tsx');
+    if (!mounted.current) return;
     const known = currentWeight(latest.current);
     const value = await navigator.showDialog<number>(
       <HomeWeightDialog initial={known === undefined ? '' : homeKg(known)} autoPrompt={autoPrompt} />,

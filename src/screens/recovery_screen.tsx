@@ -16,7 +16,7 @@ import { MolAction, MolMetric, MolPanel, MolSectionTitle, MolTitleBar, useMolSpe
 import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { useNavigator } from '../widgets/navigation.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
-import { WorkoutSessionScreen } from './workout_session_screen.tsx';
+import { WorkoutSessionScreen } from './lazy_screens.tsx';
 
 export type RecoveryMode = 'recovery' | 'light' | 'full';
 

@@ -25,7 +25,7 @@ import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { useNavigator, useRouteClose } from '../widgets/navigation.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
 import { TemplateEditorDialog } from './workout_builder_screen_editor.tsx';
-import { WorkoutSessionScreen } from './workout_session_screen.tsx';
+import { WorkoutSessionScreen } from './lazy_screens.tsx';
 
 export const builderEmptyText = 'Кастомных программ пока нет. Нажми на карточку выше и собери первую.';
 

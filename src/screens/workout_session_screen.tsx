@@ -36,7 +36,6 @@ import { MolAction, MolBackground, MolIconBadge, MolPanel, MolPill, useMolSpec }
 import { useNavigator, useRouteClose } from '../widgets/navigation.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
 import { RestTimerPanel, restStep } from './rest_timer.tsx';
-import { SessionSummaryScreen } from './session_summary_screen.tsx';
 import {
   type CompletedSet,
   completedCount,
@@ -58,6 +57,7 @@ import {
   volumeLabel,
   weightStep,
 } from './workout_session_logic.ts';
+import { SessionSummaryScreen } from './lazy_screens.tsx';
 
 /** What the swap sheet closes with to ask for the whole catalogue instead of an alternative. */
 export const catalogMarker = '__catalog__';

@@ -2,8 +2,6 @@ import type { ClockPort, TimerId } from '../platform/clock.ts';
 import type { AppLifecycleState } from '../platform/app_lifecycle.ts';
 import { onPlatformReset, platform } from '../platform/index.ts';
 import { AuthService } from './auth_service.ts';
-import { CloudNotificationBridge } from './cloud_notification_bridge.ts';
-import { SyncService } from './sync_service.ts';
 
 export const FIRST_QUIET_SYNC_DELAY_MS = 2_000;
 export const QUIET_SYNC_PERIOD_MS = 300_000;
@@ -68,6 +66,12 @@ export class CloudSyncCoordinator {
     this.running = true;
     try {
       if (!(await AuthService.instance.state()).isAuthenticated) return;
+      // Fetched by the first sync that has an account to sync: start-up and a device without
+      // one never wait for the sync engine's code.
+      const [{ SyncService }, { CloudNotificationBridge }] = await Promise.all([
+        import('./sync_service.ts'),
+        import('./cloud_notification_bridge.ts'),
+      ]);
       await SyncService.syncCloudCore();
       await CloudNotificationBridge.instance.syncUnread();
     } catch {
