@@ -18,6 +18,7 @@ import { AppUpdateService } from './services/app_update_service.ts';
 import { CloudSyncCoordinator } from './services/cloud_sync_coordinator.ts';
 import { DeepLinkService } from './services/deep_link_service.ts';
 import { FirstRunService } from './services/first_run_service.ts';
+import { firstScreenShown } from './services/first_screen.ts';
 import { css } from './theme/colors.ts';
 import { ThemeController } from './theme/theme_controller.ts';
 import { themeFromSpec } from './theme/toolkit_theme.ts';
@@ -132,7 +133,10 @@ export function MolvaneStartupGate() {
         // No answer: onboarding is the safe way forward, where a splash would stay for good.
         needs = true;
       }
-      if (mounted.current) setState({ status: needs ? 'onboarding' : 'shell' });
+      if (!mounted.current) return;
+      setState({ status: needs ? 'onboarding' : 'shell' });
+      // Onboarding is the first screen of a first run; otherwise the home tab says when it is.
+      if (needs) firstScreenShown();
     })();
   }, [mounted]);
 

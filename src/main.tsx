@@ -2,19 +2,21 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { MolvaneApp } from './app.tsx';
-import { installBrowserPlatform } from './platform/browser/index.ts';
+import { afterFirstScreen } from './services/first_screen.ts';
 import { NotificationService } from './services/notification_service.ts';
 
-installBrowserPlatform();
 registerSW({ immediate: true });
 
-async function main(): Promise<void> {
+async function reminders(): Promise<void> {
   try {
     await NotificationService.instance.initialize();
     await NotificationService.instance.scheduleAll();
   } catch {
     // Reminders are a convenience; the app starts without them.
   }
+}
+
+function main(): void {
   const root = document.getElementById('root');
   if (!root) return;
   createRoot(root).render(
@@ -22,6 +24,9 @@ async function main(): Promise<void> {
       <MolvaneApp />
     </StrictMode>,
   );
+  // Reminders are set up once the first screen shows its content. A tap on one that launched
+  // the app still opens its target: the shell follows navigation requests whenever they come.
+  afterFirstScreen(() => void reminders());
 }
 
-void main();
+main();

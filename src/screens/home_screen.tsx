@@ -10,6 +10,7 @@ import { platform } from '../platform/index.ts';
 import { IntelligenceService } from '../services/intelligence_service.ts';
 import { ProfileService } from '../services/profile_service.ts';
 import { ProgramPlannerService } from '../services/program_planner_service.ts';
+import { firstScreenShown } from '../services/first_screen.ts';
 import { type ResolvedWorkoutDay, ScheduleService } from '../services/schedule_service.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
 import { MolLoading, MolPanel, MolSectionTitle, MolThemeEmblem, useMolSpec } from '../widgets/molvane_ui.tsx';
@@ -107,6 +108,7 @@ export function HomeScreen() {
     };
     latest.current = next;
     setData(next);
+    firstScreenShown();
     if (showPrompt && !weightPromptShown.current && todayWeight === null) {
       weightPromptShown.current = true;
       platform().clock.nextFrame(() => {

@@ -1,23 +1,6 @@
 import { SerializedDatabase } from '../sqlite/serialized_database.ts';
-import type { SqlRequest, SqlResponse, WorkerCommand, WorkerInbound, WorkerOutbound } from '../sqlite/protocol.ts';
+import { OWNED_ELSEWHERE, type SqlRequest, type SqlResponse, type WorkerCommand, type WorkerInbound, type WorkerOutbound } from '../sqlite/protocol.ts';
 import { DatabaseBusyError, type SqlDatabase, type SqlPort } from '../sql.ts';
-
-const LOCK_NAME = 'molvane-database';
-
-/** Holds the origin-wide lock for the life of the tab; false when another tab has it. */
-function holdOwnerLock(): Promise<boolean> {
-  if (!('locks' in navigator)) return Promise.resolve(true);
-  return new Promise((resolve) => {
-    void navigator.locks.request(LOCK_NAME, { ifAvailable: true }, (lock) => {
-      if (!lock) {
-        resolve(false);
-        return;
-      }
-      resolve(true);
-      return new Promise<void>(() => {});
-    });
-  });
-}
 
 let persistAsked = false;
 
@@ -72,18 +55,18 @@ export class BrowserSqlPort implements SqlPort {
   }
 
   private async connect(name: string): Promise<SqlDatabase> {
-    if (!(await holdOwnerLock())) throw new DatabaseBusyError();
-    askPersistence();
     const worker = new Worker(new URL('../sqlite/worker.ts', import.meta.url), { type: 'module', name: 'molvane-sqlite' });
     const connection = new WorkerConnection(worker);
     try {
       await connection.send({ type: 'open', name });
     } catch (error) {
       worker.terminate();
-      // The lock should keep a second tab out; the file system's own refusal is the backstop.
-      if (/Access Handle/i.test(String((error as Error).message))) throw new DatabaseBusyError();
+      // The worker's lock keeps a second tab out; the file system's own refusal is the backstop.
+      const { code, message } = error as { code?: string; message?: string };
+      if (code === OWNED_ELSEWHERE || /Access Handle/i.test(String(message))) throw new DatabaseBusyError();
       throw error;
     }
+    askPersistence();
     return new SerializedDatabase((request: SqlRequest) => connection.send({ type: 'run', request }));
   }
 }
