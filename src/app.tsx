@@ -13,6 +13,10 @@ import { appUpdateAvailable, appUpdateRequired, type AppUpdateInfo } from './mod
 import { platform } from './platform/index.ts';
 import { DatabaseBusyError } from './platform/sql.ts';
 import { HomeScreen } from './screens/home_screen.tsx';
+import {
+  CloudNotificationsScreen, JournalHubScreen, OnboardingScreen, ProfileScreen, ProgramIntelligenceScreen, ProgressScreen,
+  SharedProgramScreen, SocialCoachScreen, SyncScreen, WorkoutsScreen,
+} from './screens/lazy_screens.tsx';
 import { AppNavigationService } from './services/app_navigation_service.ts';
 import { AppUpdateService } from './services/app_update_service.ts';
 import { CloudSyncCoordinator } from './services/cloud_sync_coordinator.ts';
@@ -25,7 +29,6 @@ import { themeFromSpec } from './theme/toolkit_theme.ts';
 import { MolAction, MolBackground, MolGlassNavigation, MolThemeEmblem, useMolSpec } from './widgets/molvane_ui.tsx';
 import { type MolNavigator, NavigatorHost, useNavigator, useRouteClose } from './widgets/navigation.tsx';
 import { useMounted } from './widgets/use_mounted.ts';
-import { CloudNotificationsScreen, JournalHubScreen, OnboardingScreen, ProfileScreen, ProgramIntelligenceScreen, ProgressScreen, SharedProgramScreen, SocialCoachScreen, SyncScreen, WorkoutsScreen } from './screens/lazy_screens.tsx';
 
 /** The application view: the theme, background sync and deep links for the life of the page. */
 export function MolvaneApp() {
