@@ -18,7 +18,6 @@ import {
   SharedProgramScreen, SocialCoachScreen, SyncScreen, WorkoutsScreen,
 } from './screens/lazy_screens.tsx';
 import { AppNavigationService } from './services/app_navigation_service.ts';
-import { AppUpdateService } from './services/app_update_service.ts';
 import { CloudSyncCoordinator } from './services/cloud_sync_coordinator.ts';
 import { DeepLinkService } from './services/deep_link_service.ts';
 import { FirstRunService } from './services/first_run_service.ts';
@@ -314,6 +313,8 @@ async function checkForUpdate(navigator: MolNavigator, checked: { current: boole
   if (checked.current) return;
   checked.current = true;
   await new Promise<void>((resolve) => platform().clock.setTimeout(resolve, 900));
+  // The update check's code (and the API client's) is fetched only now, after the first screen.
+  const { AppUpdateService } = await import('./services/app_update_service.ts');
   const info = await AppUpdateService.instance.check();
   if (!mounted.current || !info || !appUpdateAvailable(info)) return;
   const forced = appUpdateRequired(info);
@@ -341,7 +342,11 @@ export function UpdateSheet({ info, forced }: { readonly info: AppUpdateInfo; re
         </div>
       )}
       <div style={{ marginTop: 16, alignSelf: 'stretch' }}>
-        <MolAction label="Скачать обновление" icon={DownloadRounded} onPressed={() => void AppUpdateService.instance.openDownload(info)} />
+        <MolAction
+          label="Скачать обновление"
+          icon={DownloadRounded}
+          onPressed={() => void import('./services/app_update_service.ts').then(({ AppUpdateService }) => AppUpdateService.instance.openDownload(info))}
+        />
       </div>
       {!forced && (
         <Button onClick={() => close()} sx={{ mt: '6px', alignSelf: 'center', color: css(spec.primary) }}>

@@ -3,12 +3,12 @@ import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { MolvaneApp } from './app.tsx';
 import { afterFirstScreen } from './services/first_screen.ts';
-import { NotificationService } from './services/notification_service.ts';
 
 registerSW({ immediate: true });
 
 async function reminders(): Promise<void> {
   try {
+    const { NotificationService } = await import('./services/notification_service.ts');
     await NotificationService.instance.initialize();
     await NotificationService.instance.scheduleAll();
   } catch {

@@ -1,7 +1,6 @@
 import type { ClockPort, TimerId } from '../platform/clock.ts';
 import type { AppLifecycleState } from '../platform/app_lifecycle.ts';
 import { onPlatformReset, platform } from '../platform/index.ts';
-import { AuthService } from './auth_service.ts';
 
 export const FIRST_QUIET_SYNC_DELAY_MS = 2_000;
 export const QUIET_SYNC_PERIOD_MS = 300_000;
@@ -65,9 +64,10 @@ export class CloudSyncCoordinator {
     if (this.running) return;
     this.running = true;
     try {
+      // The account and sync code is fetched by the first quiet sync, long after start-up; the
+      // sync engine only when there is an account to sync.
+      const { AuthService } = await import('./auth_service.ts');
       if (!(await AuthService.instance.state()).isAuthenticated) return;
-      // Fetched by the first sync that has an account to sync: start-up and a device without
-      // one never wait for the sync engine's code.
       const [{ SyncService }, { CloudNotificationBridge }] = await Promise.all([
         import('./sync_service.ts'),
         import('./cloud_notification_bridge.ts'),
