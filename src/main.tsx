@@ -4,8 +4,6 @@ import { registerSW } from 'virtual:pwa-register';
 import { MolvaneApp } from './app.tsx';
 import { afterFirstScreen } from './services/first_screen.ts';
 
-registerSW({ immediate: true });
-
 async function reminders(): Promise<void> {
   try {
     const { NotificationService } = await import('./services/notification_service.ts');
@@ -27,6 +25,9 @@ function main(): void {
   // Reminders are set up once the first screen shows its content. A tap on one that launched
   // the app still opens its target: the shell follows navigation requests whenever they come.
   afterFirstScreen(() => void reminders());
+  // So is the service worker, whose first install fetches the whole app for offline use: on a
+  // first visit that would compete with the first screen's own downloads.
+  afterFirstScreen(() => void registerSW({ immediate: true }));
 }
 
 main();
