@@ -19,7 +19,8 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       VitePWA({
-        registerType: 'autoUpdate',
+        // A new build waits for the app to hand over: taking over reloads the page.
+        registerType: 'prompt',
         injectRegister: false,
         manifest: {
           name: 'Molvane',
@@ -49,7 +50,6 @@ export default defineConfig(({ mode }) => {
           importScripts: ['sw-notifications.js'],
           navigateFallback: '/index.html',
           clientsClaim: true,
-          skipWaiting: true,
           navigateFallbackDenylist: [/^\/api\//, /^\/health/, /^\/harness/],
         },
       }),

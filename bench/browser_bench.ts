@@ -63,7 +63,7 @@ async function runFinish(address: string, report: Report): Promise<void> {
 }
 
 // The same bulk form as seedHistory, run inside the page against its OPFS database.
-async function seedPageHistory(page: Page, history: History): Promise<void> {
+export async function seedPageHistory(page: Page, history: History): Promise<void> {
   const tables: readonly (readonly [string, readonly string[], readonly object[]])[] = [
     ['workouts', ['name', 'date', 'started_at', 'finished_at', 'status'], history.workouts],
     ['workout_sets', ['workout_id', 'exercise', 'weight', 'reps', 'rpe', 'completed', 'created_at'], history.sets],

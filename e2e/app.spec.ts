@@ -1,22 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
+import { onboardAsGuest } from './support.ts';
 
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
-
-/** A first run as a guest, through the app's own onboarding, ending in the shell. */
-async function onboardAsGuest(page: Page): Promise<void> {
-  await button(page, 'Продолжить без аккаунта').click();
-  await field(page, 'Имя').fill('Алекс');
-  await field(page, 'Возраст').fill('31');
-  await button(page, 'Продолжить').click();
-  await field(page, 'Рост').fill('182');
-  await field(page, 'Вес сейчас').fill('81,5');
-  await field(page, 'Целевой вес').fill('78');
-  await button(page, 'Продолжить').click();
-  await button(page, /^Поддержание/).click();
-  await button(page, 'Начать использовать Molvane').click();
-  await expect(page.getByTestId('shell')).toBeVisible();
-}
 
 test('a first run ends in the five-tab shell, which a reload keeps', async ({ page }, info) => {
   await page.goto('/');

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app.ts';
+import { onboardAsGuest } from './support.ts';
 
 const distDir = join(import.meta.dirname, '..', 'dist');
 let server: FastifyInstance;
@@ -22,11 +23,13 @@ test.afterAll(async () => {
   await server.close();
 });
 
-/** Someone who has used the app before: the first screen is the home tab, not onboarding. */
+/**
+ * Someone who has used the app before: onboarding done in an earlier visit, so the first screen
+ * of the next start is the home tab. Scripts are counted from that next start on.
+ */
 async function returningUser(page: Page): Promise<string[]> {
-  await page.addInitScript(() => {
-    window.localStorage.setItem('molvane.pref.molvane_first_run_complete_v1', JSON.stringify({ t: 'bool', v: true }));
-  });
+  await page.goto(`${base}/`);
+  await onboardAsGuest(page);
   const scripts: string[] = [];
   page.on('request', (request) => {
     const path = new URL(request.url()).pathname;
@@ -41,14 +44,6 @@ async function homeContent(page: Page): Promise<void> {
   await expect(home.getByLabel('Загрузка')).toHaveCount(0);
 }
 
-/** Nobody recorded a weight today, so the home tab asks once; the prompt is put off. */
-async function putOffWeightPrompt(page: Page): Promise<void> {
-  const prompt = page.getByRole('dialog');
-  await expect(prompt).toBeVisible();
-  await prompt.getByRole('button', { name: 'Позже' }).click();
-  await expect(prompt).toHaveCount(0);
-}
-
 const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const screenChunk = /\/[a-z_]+_screen-[\w-]+\.js$/;
 
@@ -56,7 +51,6 @@ test('the home tab loads no other screen, and a tab loads when first shown and t
   const scripts = await returningUser(page);
   await page.goto(`${base}/`);
   await homeContent(page);
-  await putOffWeightPrompt(page);
   expect(scripts.filter((path) => screenChunk.test(path))).toEqual([]);
   // The colour-scheme solver is for custom palettes; the sync engine waits for an account.
   expect(scripts.filter((path) => /\/(tonal_solver|sync_service)-/.test(path))).toEqual([]);
@@ -113,8 +107,7 @@ test('after the first visit the app opens offline, tabs it never showed included
   try {
     await page.reload();
     await homeContent(page);
-    await putOffWeightPrompt(page);
-    await tab(page, 'Прогресс').click();
+      await tab(page, 'Прогресс').click();
     await expect(page.getByTestId('progress-screen')).toBeVisible();
     await tab(page, 'Журнал').click();
     await expect(page.getByTestId('journal-hub-screen')).toBeVisible();

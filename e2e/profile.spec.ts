@@ -85,16 +85,19 @@ for (const theme of ['neon', 'gothic'] as const) {
     await settings.getByLabel('Цель').selectOption({ label: 'Поддержание' });
     await settings.getByRole('button', { name: 'Сохранить параметры' }).click();
     await expect(page.getByText('Профиль и параметры сохранены.')).toBeVisible();
-    // The prefilled weight from yesterday is written again as today's.
-    expect(await sql(page, 'SELECT day, weight FROM body_weight_entries ORDER BY day')).toEqual([
+    // Yesterday's prefilled weight, left untouched, is not today's.
+    expect(await sql(page, 'SELECT day, weight FROM body_weight_entries ORDER BY day')).toEqual([{ day: '2026-03-09', weight: 68.2 }]);
+    await settings.getByLabel('Текущий вес').fill('67,9');
+    await settings.getByRole('button', { name: 'Сохранить параметры' }).click();
+    await expect.poll(() => sql(page, 'SELECT day, weight FROM body_weight_entries ORDER BY day')).toEqual([
       { day: '2026-03-09', weight: 68.2 },
-      { day: '2026-03-10', weight: 68.2 },
+      { day: '2026-03-10', weight: 67.9 },
     ]);
     await scrollTo(page, 'settings-screen', 620);
     await page.screenshot({ path: info.outputPath(`settings-${theme}-form.png`) });
 
     await settings.getByRole('button', { name: 'Назад' }).click();
-    await expect(page.getByTestId('profile-metrics').locator('[data-mol="metric"] > span:first-child')).toHaveText(['173 см', '68.2 кг', '61.5 кг']);
+    await expect(page.getByTestId('profile-metrics').locator('[data-mol="metric"] > span:first-child')).toHaveText(['173 см', '67.9 кг', '61.5 кг']);
     await expect(page.getByTestId('profile-info-row').nth(2)).toHaveText('ЦельПоддержание');
   });
 

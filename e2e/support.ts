@@ -48,3 +48,40 @@ export function sql(page: Page, statement: string, params: unknown[] = []) {
     [statement, params] as const,
   );
 }
+
+/** A first run as a guest, through the app's own onboarding, ending in the shell. */
+export async function onboardAsGuest(page: Page): Promise<void> {
+  await appButton(page, 'Продолжить без аккаунта').click();
+  await appField(page, 'Имя').fill('Алекс');
+  await appField(page, 'Возраст').fill('31');
+  await appButton(page, 'Продолжить').click();
+  await appField(page, 'Рост').fill('182');
+  await appField(page, 'Вес сейчас').fill('81,5');
+  await appField(page, 'Целевой вес').fill('78');
+  await appButton(page, 'Продолжить').click();
+  await appButton(page, /^Поддержание/).click();
+  await appButton(page, 'Начать использовать Molvane').click();
+  await expect(page.getByTestId('shell')).toBeVisible();
+}
+
+export const appButton = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
+const appField = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+
+/** Opens the first built-in workout from the workouts tab of the shell. */
+export async function startPushWorkout(page: Page): Promise<void> {
+  await appButton(page, 'Зал').click();
+  await page.locator('[data-testid="workouts-program"][data-title="DAY 1 · PUSH"]').click();
+  await expect(page.getByTestId('workout-session')).toBeVisible();
+}
+
+/** Logs one set at the current position for each weight, as typed. */
+export async function logSets(page: Page, weights: readonly string[]): Promise<void> {
+  const session = page.getByTestId('workout-session');
+  for (const weight of weights) {
+    await session.getByLabel('Вес, кг').fill(weight);
+    const next = session.getByRole('button', { name: /^Отметить подход \d+$/ });
+    const label = await next.textContent();
+    await next.click();
+    await expect(session.getByRole('button', { name: label ?? '', exact: true })).toHaveCount(0);
+  }
+}

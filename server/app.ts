@@ -8,7 +8,7 @@ import { openDatabase } from './db.ts';
 import { RateLimiter, type RateLimits } from './rate_limit.ts';
 import { accountRoutes } from './routes/account.ts';
 import { authRoutes } from './routes/auth.ts';
-import { photoRoutes } from './routes/photos.ts';
+import { DEFAULT_PHOTO_QUOTA, photoRoutes, type PhotoQuota } from './routes/photos.ts';
 import { publicRoutes } from './routes/public.ts';
 import { socialRoutes } from './routes/social.ts';
 import { syncRoutes } from './routes/sync.ts';
@@ -36,6 +36,7 @@ export interface ServerOptions {
   readonly accessTokenTtlMs?: number;
   readonly refreshTokenTtlMs?: number;
   readonly rateLimits?: Partial<RateLimits>;
+  readonly photoQuota?: PhotoQuota;
 }
 
 const MINUTE = 60_000;
@@ -93,6 +94,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     limiter: new RateLimiter(options.rateLimits ?? {}, now),
     accessTokenTtlMs: options.accessTokenTtlMs ?? DEFAULT_ACCESS_TOKEN_TTL_MS,
     refreshTokenTtlMs: options.refreshTokenTtlMs ?? DEFAULT_REFRESH_TOKEN_TTL_MS,
+    photoQuota: options.photoQuota ?? DEFAULT_PHOTO_QUOTA,
   };
   app.decorate('molvane', ctx);
   app.addHook('onClose', async () => db.close());

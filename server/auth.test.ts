@@ -76,7 +76,7 @@ describe('registration and sign-in', () => {
 });
 
 describe('tokens and sessions', () => {
-  it('rotates the refresh token and refuses the old one', async () => {
+  it('rotates the refresh token; the old one gets no pair but the one it was exchanged for', async () => {
     const account = await register(server.url);
     const first = await call(server.url, 'POST', '/api/auth/refresh', { json: { refresh_token: account.refreshToken } });
     expect(first.status).toBe(200);
@@ -84,7 +84,7 @@ describe('tokens and sessions', () => {
     expect(first.body.refresh_token).not.toBe(account.refreshToken);
 
     const reused = await call(server.url, 'POST', '/api/auth/refresh', { json: { refresh_token: account.refreshToken } });
-    expect(reused.status).toBe(401);
+    expect(reused.body).toEqual(first.body);
 
     const next = await call(server.url, 'POST', '/api/auth/refresh', { json: { refresh_token: first.body.refresh_token } });
     expect(next.status).toBe(200);

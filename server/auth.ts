@@ -1,4 +1,13 @@
-import { createHash, randomBytes, randomUUID, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  randomBytes,
+  randomUUID,
+  scrypt,
+  timingSafeEqual,
+  type ScryptOptions,
+} from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { isoNow, type ServerContext } from './context.ts';
 import { sql } from './db.ts';
@@ -68,8 +77,10 @@ export function createSession(ctx: ServerContext, accountId: number, deviceId: s
 
 export function issueTokens(ctx: ServerContext, sessionId: string): TokenAnswer {
   const now = ctx.now();
-  // Expired tokens and spent refresh tokens are refused whether or not their rows exist.
-  sql(ctx.db, 'DELETE FROM tokens WHERE session_id = ? AND (expires_at <= ? OR used_at IS NOT NULL)').run(sessionId, now);
+  // Expired tokens are refused whether or not their rows exist. Spent refresh tokens stay until
+  // they expire, so that a replay is recognised as one; their sealed answers only for the grace.
+  sql(ctx.db, 'DELETE FROM tokens WHERE session_id = ? AND expires_at <= ?').run(sessionId, now);
+  sql(ctx.db, 'UPDATE tokens SET sealed_answer = NULL WHERE session_id = ? AND used_at <= ?').run(sessionId, now - REFRESH_GRACE_MS);
   const access = newToken();
   const refresh = newToken();
   const insert = sql(ctx.db, 'INSERT INTO tokens (hash, session_id, kind, expires_at) VALUES (?, ?, ?, ?)');
@@ -86,25 +97,87 @@ export function issueTokens(ctx: ServerContext, sessionId: string): TokenAnswer 
 
 const SESSION_EXPIRED = 'Сессия истекла или отозвана. Войди снова.';
 
-/** Exchanges a refresh token for a new pair; a token is good for one exchange only. */
+/**
+ * How long a spent refresh token still gets the pair it was exchanged for: the answer of a
+ * refresh can be lost on its way, and the device then retries with the token it still holds.
+ */
+export const REFRESH_GRACE_MS = 60_000;
+
+function graceKey(refreshToken: string): Buffer {
+  return createHash('sha256').update(`molvane-refresh-grace\u0000${refreshToken}`).digest();
+}
+
+function sealAnswer(answer: TokenAnswer, refreshToken: string): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', graceKey(refreshToken), iv);
+  const body = Buffer.concat([cipher.update(JSON.stringify(answer), 'utf8'), cipher.final()]);
+  return Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64');
+}
+
+function openAnswer(sealed: string, refreshToken: string): TokenAnswer | null {
+  try {
+    const bytes = Buffer.from(sealed, 'base64');
+    const decipher = createDecipheriv('aes-256-gcm', graceKey(refreshToken), bytes.subarray(0, 12));
+    decipher.setAuthTag(bytes.subarray(12, 28));
+    return JSON.parse(Buffer.concat([decipher.update(bytes.subarray(28)), decipher.final()]).toString('utf8')) as TokenAnswer;
+  } catch {
+    return null;
+  }
+}
+
+interface RefreshRow {
+  hash: string;
+  session_id: string;
+  expires_at: number;
+  used_at: number | null;
+  successor: string | null;
+  sealed_answer: string | null;
+  revoked_at: string | null;
+}
+
+/**
+ * Exchanges a refresh token for a new pair. A token is good for one exchange; within the grace
+ * the same token gets the same pair again, as long as that pair has not been used. Any other
+ * reuse means two holders of one token, and the whole session is revoked.
+ */
 export function rotateRefreshToken(ctx: ServerContext, refreshToken: string): TokenAnswer {
-  return ctx.db.transaction(() => {
+  const outcome = ctx.db.transaction((): TokenAnswer | 'expired' | 'replayed' => {
     const row = sql(
       ctx.db,
-      `SELECT t.hash, t.session_id, t.expires_at, t.used_at, s.revoked_at
+      `SELECT t.hash, t.session_id, t.expires_at, t.used_at, t.successor, t.sealed_answer, s.revoked_at
        FROM tokens t JOIN sessions s ON s.id = t.session_id
        WHERE t.hash = ? AND t.kind = 'refresh'`,
-    ).get(tokenHash(refreshToken)) as
-      | { hash: string; session_id: string; expires_at: number; used_at: number | null; revoked_at: string | null }
-      | undefined;
+    ).get(tokenHash(refreshToken)) as RefreshRow | undefined;
     const now = ctx.now();
-    if (!row || row.used_at !== null || row.expires_at <= now || row.revoked_at !== null) {
-      throw new ApiError(401, SESSION_EXPIRED);
+    if (!row || row.expires_at <= now || row.revoked_at !== null) return 'expired';
+    if (row.used_at !== null) {
+      const successorUnused =
+        row.successor !== null &&
+        sql(ctx.db, "SELECT 1 FROM tokens WHERE hash = ? AND kind = 'refresh' AND used_at IS NULL").get(row.successor) !== undefined;
+      const again = now - row.used_at <= REFRESH_GRACE_MS && successorUnused && row.sealed_answer !== null
+        ? openAnswer(row.sealed_answer, refreshToken)
+        : null;
+      if (again) return again;
+      revokeSession(ctx, row.session_id);
+      return 'replayed';
     }
-    sql(ctx.db, 'UPDATE tokens SET used_at = ? WHERE hash = ?').run(now, row.hash);
+    const answer = issueTokens(ctx, row.session_id);
+    sql(ctx.db, 'UPDATE tokens SET used_at = ?, successor = ?, sealed_answer = ? WHERE hash = ?').run(
+      now,
+      tokenHash(answer.refresh_token),
+      sealAnswer(answer, refreshToken),
+      row.hash,
+    );
     sql(ctx.db, 'UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(isoNow(ctx), row.session_id);
-    return issueTokens(ctx, row.session_id);
+    return answer;
   })();
+  if (typeof outcome === 'string') throw new ApiError(401, SESSION_EXPIRED);
+  return outcome;
+}
+
+function revokeSession(ctx: ServerContext, sessionId: string): void {
+  sql(ctx.db, 'UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(isoNow(ctx), sessionId);
+  sql(ctx.db, 'DELETE FROM tokens WHERE session_id = ?').run(sessionId);
 }
 
 export function revokeSessions(ctx: ServerContext, accountId: number, sessionId?: string): number {
@@ -114,11 +187,7 @@ export function revokeSessions(ctx: ServerContext, accountId: number, sessionId?
         ? sql(ctx.db, 'SELECT id FROM sessions WHERE account_id = ? AND revoked_at IS NULL').all(accountId)
         : sql(ctx.db, 'SELECT id FROM sessions WHERE account_id = ? AND id = ? AND revoked_at IS NULL').all(accountId, sessionId)
     ) as { id: string }[];
-    const now = isoNow(ctx);
-    for (const { id } of targets) {
-      sql(ctx.db, 'UPDATE sessions SET revoked_at = ? WHERE id = ?').run(now, id);
-      sql(ctx.db, 'DELETE FROM tokens WHERE session_id = ?').run(id);
-    }
+    for (const { id } of targets) revokeSession(ctx, id);
     return targets.length;
   })();
 }
@@ -132,7 +201,7 @@ export interface Caller {
 /** The signed-in caller of a request; anything short of a live access token is a 401. */
 export function authenticate(ctx: ServerContext, request: FastifyRequest): Caller {
   const header = request.headers.authorization;
-  const match = typeof header === 'string' ? /^Bearer +([A-Za-z0-9_-]{16,128})$/.exec(header) : null;
+  const match = typeof header === 'string' ? /^bearer +([A-Za-z0-9_-]{16,128})$/i.exec(header) : null;
   if (!match?.[1]) throw new ApiError(401, 'Нужно войти в аккаунт.');
   const row = sql(
     ctx.db,

@@ -1,6 +1,7 @@
 import type { Db } from './db.ts';
 import { sql } from './db.ts';
 import type { RateLimiter } from './rate_limit.ts';
+import type { PhotoQuota } from './routes/photos.ts';
 
 /** What every route module shares: the database, the clock, the limits and the data folder. */
 export interface ServerContext {
@@ -11,6 +12,7 @@ export interface ServerContext {
   readonly limiter: RateLimiter;
   readonly accessTokenTtlMs: number;
   readonly refreshTokenTtlMs: number;
+  readonly photoQuota: PhotoQuota;
 }
 
 export function isoNow(ctx: ServerContext): string {

@@ -28,6 +28,10 @@ interface Fault {
   readonly body: unknown;
   readonly delayMs: number;
   readonly drop: boolean;
+  /** Acts on the request, then drops the connection instead of answering. */
+  readonly dropAnswer: boolean;
+  /** Reads the request's body at this many bytes a second. */
+  readonly readBytesPerSecond: number;
 }
 
 function isLoopback(address: string | undefined): boolean {
@@ -36,8 +40,32 @@ function isLoopback(address: string | undefined): boolean {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/**
+ * Makes the server read a body slowly, as over a slow link: each piece the HTTP parser hands on
+ * is held for as long as its size takes at the given rate, and the parser is told to stop
+ * reading meanwhile, so the socket fills and the sender has to wait.
+ */
+function paceBody(request: FastifyRequest, bytesPerSecond: number): void {
+  const raw = request.raw;
+  const push = raw.push.bind(raw);
+  let chain = Promise.resolve();
+  raw.push = (chunk: unknown, encoding?: BufferEncoding) => {
+    const size = chunk instanceof Uint8Array ? chunk.length : 0;
+    chain = chain.then(() => sleep((size / bytesPerSecond) * 1000)).then(() => {
+      push(chunk, encoding);
+    });
+    return false;
+  };
+}
+
 export function controlRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const faults: Fault[] = [];
+  const answersToDrop = new WeakSet<FastifyRequest>();
+
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (answersToDrop.has(request)) request.raw.socket.destroy();
+    return payload;
+  });
 
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0] ?? '';
@@ -53,6 +81,8 @@ export function controlRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!fault) return;
     if (--fault.remaining <= 0) faults.splice(index, 1);
     if (fault.delayMs > 0) await sleep(fault.delayMs);
+    if (fault.readBytesPerSecond > 0) paceBody(request, fault.readBytesPerSecond);
+    if (fault.dropAnswer) answersToDrop.add(request);
     if (fault.drop) {
       reply.hijack();
       request.raw.socket.destroy();
@@ -74,6 +104,8 @@ export function controlRoutes(app: FastifyInstance, ctx: ServerContext): void {
       body: body.body,
       delayMs: optionalInteger(body, 'delay_ms', 0, 600_000) ?? 0,
       drop: boolean(body, 'drop', false),
+      dropAnswer: boolean(body, 'drop_answer', false),
+      readBytesPerSecond: optionalInteger(body, 'read_bytes_per_second', 1, 1_000_000_000) ?? 0,
     };
     faults.push(fault);
     return { faults: faults.length };

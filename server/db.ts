@@ -135,6 +135,15 @@ const MIGRATIONS: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  // A refresh token remembers the pair that replaced it, sealed with a key only its holder can
+  // make, so that a retried refresh whose answer was lost gets that pair again. Photos keep a
+  // hash of their content so that a second upload of the same picture is recognised.
+  `
+  ALTER TABLE tokens ADD COLUMN successor TEXT;
+  ALTER TABLE tokens ADD COLUMN sealed_answer TEXT;
+  ALTER TABLE photos ADD COLUMN content_hash TEXT;
+  CREATE INDEX photos_by_content ON photos(account_id, content_hash);
+  `,
 ];
 
 export function openDatabase(dataDir: string): Db {

@@ -54,8 +54,8 @@ describe('photo upload', () => {
       created_at: '2025-03-07T00:00:00Z',
     });
     await call(server.url, 'POST', '/api/sync/batch', { token: account.token, json: { events: [event(11, '2024-05-01T08:00:00.000')] } });
-    await upload(account.token, photoForm({ file: jpegBytes(), clientId: '11' }));
-    await upload(account.token, photoForm({ file: jpegBytes(), clientId: '12' }));
+    await upload(account.token, photoForm({ file: jpegBytes(64, 11), clientId: '11' }));
+    await upload(account.token, photoForm({ file: jpegBytes(64, 12), clientId: '12' }));
     await call(server.url, 'POST', '/api/sync/batch', { token: account.token, json: { events: [event(12, '2024-06-01T08:00:00.000')] } });
     const list = (await call(server.url, 'GET', '/api/photos', { token: account.token })).body as { client_id: string; created_at: string }[];
     expect(Object.fromEntries(list.map((p) => [p.client_id, p.created_at]))).toEqual({

@@ -94,6 +94,13 @@ describe('coach links', () => {
       workouts: 1, sets: 1, volume: 600, average_sleep: 7.5, average_energy: 3.5, average_protein: 150, weight_change: -1.5,
     });
   });
+
+  it('sends no value, not 0, for the figures of an athlete who logged nothing', async () => {
+    const { coach, athlete, code } = await coachAndAthlete();
+    await post(athlete, '/api/social/join-coach', { code });
+    const summary = (await get(coach, `/api/social/clients/${athlete.userId}/summary`)).body;
+    expect(summary).toMatchObject({ workouts: 0, sets: 0, average_sleep: null, average_energy: null, average_protein: null, weight_change: null });
+  });
 });
 
 describe('public programs', () => {

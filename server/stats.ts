@@ -27,8 +27,9 @@ function round1(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value) * 10) / 10;
 }
 
-function average(values: readonly number[]): number {
-  return values.length === 0 ? 0 : round1(values.reduce((a, b) => a + b, 0) / values.length);
+/** No value, not 0, where there is nothing to average: the coach must tell "none" from zero. */
+function average(values: readonly number[]): number | null {
+  return values.length === 0 ? null : round1(values.reduce((a, b) => a + b, 0) / values.length);
 }
 
 /** Live (not deleted) entities of one type, their payloads decoded. */
@@ -86,7 +87,7 @@ export function athleteSummary(ctx: ServerContext, accountId: number) {
     average_sleep: average(recovery.map((e) => num(e.payload.sleep_hours))),
     average_energy: average(recovery.map((e) => num(e.payload.energy))),
     average_protein: average(nutrition.map((e) => num(e.payload.protein_grams))),
-    weight_change: first && last ? round1(last.weight - first.weight) : 0,
+    weight_change: first && last ? round1(last.weight - first.weight) : null,
     days: STATS_DAYS,
     since,
   };

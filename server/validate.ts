@@ -80,10 +80,28 @@ export function boolean(obj: JsonObject, key: string, fallback?: boolean): boole
   return value;
 }
 
+/** Deeper than any record the app writes, and far short of what would overflow a recursive walk. */
+export const MAX_NESTING = 32;
+
+/** How deep arrays and objects nest in a value, counted without recursion. */
+export function nestingDepth(value: unknown): number {
+  let deepest = 0;
+  const stack: (readonly [unknown, number])[] = [[value, 1]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop() as readonly [unknown, number];
+    if (typeof item !== 'object' || item === null) continue;
+    deepest = Math.max(deepest, depth);
+    if (deepest > MAX_NESTING) return deepest;
+    for (const child of Array.isArray(item) ? item : Object.values(item)) stack.push([child, depth + 1]);
+  }
+  return deepest;
+}
+
 /** An object field, returned with its JSON text so that its size is checked once. */
 export function objectField(obj: JsonObject, key: string, maxBytes: number): { value: JsonObject; json: string } {
   const value = obj[key];
   if (!isObject(value)) throw invalid(key, 'должно быть объектом');
+  if (nestingDepth(value) > MAX_NESTING) throw invalid(key, 'слишком глубоко вложено');
   const json = JSON.stringify(value);
   if (Buffer.byteLength(json) > maxBytes) throw invalid(key, 'слишком большое');
   return { value, json };

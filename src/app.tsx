@@ -6,17 +6,19 @@ import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import ShowChartRounded from '@mui/icons-material/ShowChartRounded';
 import { Button, ButtonBase, CssBaseline, GlobalStyles, LinearProgress, ThemeProvider } from '@mui/material';
-import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
 import { LocalDatabase } from './data/local_database.ts';
 import { appUpdateAvailable, appUpdateRequired, type AppUpdateInfo } from './models/cloud_models.ts';
 import { platform } from './platform/index.ts';
-import { DatabaseBusyError } from './platform/sql.ts';
+import { DatabaseBusyError, DatabaseLostError, DatabaseUnreadableError } from './platform/sql.ts';
+import type { DatabaseProblem } from './screens/database_notice_screen.tsx';
 import { HomeScreen } from './screens/home_screen.tsx';
 import {
-  CloudNotificationsScreen, JournalHubScreen, OnboardingScreen, ProfileScreen, ProgramIntelligenceScreen, ProgressScreen,
-  SharedProgramScreen, SocialCoachScreen, SyncScreen, WorkoutsScreen,
+  CloudNotificationsScreen, DatabaseNoticeScreen, JournalHubScreen, OnboardingScreen, ProfileScreen, ProgramIntelligenceScreen,
+  ProgressScreen, SharedProgramScreen, SocialCoachScreen, SyncScreen, WorkoutsScreen,
 } from './screens/lazy_screens.tsx';
+import { restoreSessionDraft } from './screens/session_restore.tsx';
 import { AppNavigationService } from './services/app_navigation_service.ts';
 import { CloudSyncCoordinator } from './services/cloud_sync_coordinator.ts';
 import { DeepLinkService } from './services/deep_link_service.ts';
@@ -26,7 +28,9 @@ import { css } from './theme/colors.ts';
 import { ThemeController } from './theme/theme_controller.ts';
 import { themeFromSpec } from './theme/toolkit_theme.ts';
 import { MolAction, MolBackground, MolGlassNavigation, MolThemeEmblem, useMolSpec } from './widgets/molvane_ui.tsx';
+import { BuildUpdatePrompt } from './widgets/build_update_prompt.tsx';
 import { type MolNavigator, NavigatorHost, useNavigator, useRouteClose } from './widgets/navigation.tsx';
+import { RenderGuard } from './widgets/render_guard.tsx';
 import { useMounted } from './widgets/use_mounted.ts';
 
 /** The application view: the theme, background sync and deep links for the life of the page. */
@@ -62,7 +66,9 @@ export function MolvaneApp() {
       <CssBaseline />
       <GlobalStyles styles={themeFadeStyles} />
       <div style={{ position: 'fixed', inset: 0 }}>
-        <MolvaneStartupGate />
+        <RenderGuard whole retry>
+          <MolvaneStartupGate />
+        </RenderGuard>
       </div>
     </ThemeProvider>
   );
@@ -110,12 +116,31 @@ function FadingLabel({ style, children }: { readonly style: CSSProperties; reado
   );
 }
 
-type GateState = { readonly status: 'deciding' } | { readonly status: 'onboarding' } | { readonly status: 'shell' } | { readonly status: 'busy'; readonly message: string };
+type GateState =
+  | { readonly status: 'deciding' }
+  | { readonly status: 'onboarding' }
+  | { readonly status: 'shell' }
+  | { readonly status: 'busy'; readonly message: string }
+  | { readonly status: 'database'; readonly problem: DatabaseProblem };
 
 /** Decides between onboarding and the shell, once, behind a splash. */
 export function MolvaneStartupGate() {
   const [state, setState] = useState<GateState>({ status: 'deciding' });
   const mounted = useMounted();
+
+  const decide = useCallback(async () => {
+    let needs: boolean;
+    try {
+      needs = await FirstRunService.instance.needsOnboarding();
+    } catch {
+      // No answer: onboarding is the safe way forward, where a splash would stay for good.
+      needs = true;
+    }
+    if (!mounted.current) return;
+    setState({ status: needs ? 'onboarding' : 'shell' });
+    // Onboarding is the first screen of a first run; otherwise the home tab says when it is.
+    if (needs) firstScreenShown();
+  }, [mounted]);
 
   useEffect(() => {
     void (async () => {
@@ -127,20 +152,22 @@ export function MolvaneStartupGate() {
           if (mounted.current) setState({ status: 'busy', message: error.message });
           return;
         }
+        // Data that cannot be read, or that is gone, is said before anything else is shown.
+        const problem = databaseProblemOf(error);
+        if (problem) {
+          if (mounted.current) setState({ status: 'database', problem });
+          firstScreenShown();
+          return;
+        }
       }
-      let needs: boolean;
-      try {
-        needs = await FirstRunService.instance.needsOnboarding();
-      } catch {
-        // No answer: onboarding is the safe way forward, where a splash would stay for good.
-        needs = true;
+      if (LocalDatabase.instance.newerVersion !== null) {
+        if (mounted.current) setState({ status: 'database', problem: 'newer' });
+        firstScreenShown();
+        return;
       }
-      if (!mounted.current) return;
-      setState({ status: needs ? 'onboarding' : 'shell' });
-      // Onboarding is the first screen of a first run; otherwise the home tab says when it is.
-      if (needs) firstScreenShown();
+      await decide();
     })();
-  }, [mounted]);
+  }, [mounted, decide]);
 
   const completeOnboarding = () => {
     setState({ status: 'shell' });
@@ -152,6 +179,8 @@ export function MolvaneStartupGate() {
       return <Splash />;
     case 'busy':
       return <Splash message={state.message} />;
+    case 'database':
+      return <DatabaseNoticeScreen problem={state.problem} onDone={() => void decide()} />;
     case 'onboarding':
       return (
         <NavigatorHost root={<OnboardingScreen onDone={completeOnboarding} />} />
@@ -159,6 +188,12 @@ export function MolvaneStartupGate() {
     case 'shell':
       return <MolvaneShell />;
   }
+}
+
+function databaseProblemOf(error: unknown): DatabaseProblem | null {
+  if (error instanceof DatabaseUnreadableError) return 'unreadable';
+  if (error instanceof DatabaseLostError) return 'lost';
+  return null;
 }
 
 function Splash({ message }: { readonly message?: string }) {
@@ -252,6 +287,7 @@ function ShellFrame() {
     const stop = navigation.subscribe(changed);
     clock.nextFrame(() => {
       changed();
+      void restoreSessionDraft(navigator, mounted).catch(() => undefined);
       void checkForUpdate(navigator, updateChecked, mounted);
     });
     return stop;
@@ -294,7 +330,7 @@ function ShellFrame() {
     <div data-testid="shell" style={{ position: 'absolute', inset: 0 }}>
       {pages.map((page, i) => shown.current.has(i) && (
         <div key={i} data-tab={i} hidden={i !== tab} style={{ position: 'absolute', inset: 0, display: i === tab ? 'block' : 'none' }}>
-          {page}
+          <RenderGuard retry>{page}</RenderGuard>
         </div>
       ))}
       <div
@@ -303,6 +339,7 @@ function ShellFrame() {
           padding: '0 max(12px, env(safe-area-inset-right)) max(10px, env(safe-area-inset-bottom)) max(12px, env(safe-area-inset-left))',
         }}
       >
+        <BuildUpdatePrompt />
         <MolGlassNavigation items={items} />
       </div>
     </div>

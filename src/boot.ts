@@ -3,7 +3,9 @@
 import { LocalDatabase } from './data/local_database.ts';
 import { installBrowserPlatform } from './platform/browser/index.ts';
 
-installBrowserPlatform();
+const browser = installBrowserPlatform();
 // The start-up gate waits on this same opening and reports its failure.
 void LocalDatabase.instance.database.catch(() => undefined);
-void import('./main.tsx');
+// A build that waited since the last run takes over before anything is shown.
+const takeOver = browser.buildUpdates.start().catch(() => undefined);
+void Promise.all([import('./main.tsx'), takeOver]).then(([app]) => app.main());

@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { registerSW } from 'virtual:pwa-register';
 import { MolvaneApp } from './app.tsx';
+import { platform } from './platform/index.ts';
 import { afterFirstScreen } from './services/first_screen.ts';
 
 async function reminders(): Promise<void> {
@@ -14,7 +14,8 @@ async function reminders(): Promise<void> {
   }
 }
 
-function main(): void {
+/** Draws the app; the platform is installed and the database is opening (see boot.ts). */
+export function main(): void {
   const root = document.getElementById('root');
   if (!root) return;
   createRoot(root).render(
@@ -25,9 +26,7 @@ function main(): void {
   // Reminders are set up once the first screen shows its content. A tap on one that launched
   // the app still opens its target: the shell follows navigation requests whenever they come.
   afterFirstScreen(() => void reminders());
-  // So is the service worker, whose first install fetches the whole app for offline use: on a
-  // first visit that would compete with the first screen's own downloads.
-  afterFirstScreen(() => void registerSW({ immediate: true }));
+  // So is the watch for new builds, whose first install fetches the whole app for offline use:
+  // on a first visit that would compete with the first screen's own downloads.
+  afterFirstScreen(() => platform().buildUpdates.watch());
 }
-
-main();

@@ -19,21 +19,54 @@ export const API_VERSION = 'v1';
 export const SERVER_VERSION = '0.1.0';
 export const SYNC_PROTOCOL = 2;
 
+/** The ranges the app's own forms keep to; a profile outside them did not come from the app. */
+export const PROFILE_RANGES = {
+  height_cm: [100, 250],
+  age: [12, 100],
+  target_weight_kg: [25, 400],
+  protein_target_grams: [0, 1000],
+  water_target_ml: [0, 20_000],
+} as const;
+export const MAX_PROFILE_NAME = 100;
+
+function ranged(body: JsonObject, key: keyof typeof PROFILE_RANGES, whole: boolean): number | null {
+  const [min, max] = PROFILE_RANGES[key];
+  if (whole) return optionalInteger(body, key, min, max);
+  const value = optionalNumber(body, key);
+  if (value !== null && (value < min || value > max)) throw new ApiError(422, `Поле «${key}» вне допустимого диапазона.`);
+  return value;
+}
+
+/** The time of the device's last edit of the profile, as milliseconds, or null when not sent. */
+function editedAt(body: JsonObject): string | null {
+  const value = optionalText(body, 'updated_at', { max: 64, trim: true });
+  if (value === '') return null;
+  if (Number.isNaN(Date.parse(value))) throw new ApiError(422, 'Поле «updated_at» должно быть временем ISO-8601.');
+  return new Date(Date.parse(value)).toISOString();
+}
+
 /** The stored profile keeps only the known fields, in the order the app writes them. */
 export function profileFromBody(body: JsonObject): JsonObject {
   const profile: JsonObject = {};
   const put = (key: string, value: unknown) => {
     if (value !== null && value !== '') profile[key] = value;
   };
-  if (body.name !== undefined && body.name !== null) profile.name = optionalText(body, 'name', { max: 100, trim: true });
-  put('height_cm', optionalNumber(body, 'height_cm'));
-  put('age', optionalInteger(body, 'age', 0, 200));
+  if (body.name !== undefined && body.name !== null) profile.name = optionalText(body, 'name', { max: MAX_PROFILE_NAME, trim: true });
+  put('height_cm', ranged(body, 'height_cm', false));
+  put('age', ranged(body, 'age', true));
   put('sex', optionalText(body, 'sex', { max: 32, trim: true }));
   put('goal', optionalText(body, 'goal', { max: 32, trim: true }));
-  put('target_weight_kg', optionalNumber(body, 'target_weight_kg'));
-  put('protein_target_grams', optionalNumber(body, 'protein_target_grams'));
-  put('water_target_ml', optionalInteger(body, 'water_target_ml', 0, 1_000_000));
+  put('target_weight_kg', ranged(body, 'target_weight_kg', false));
+  put('protein_target_grams', ranged(body, 'protein_target_grams', false));
+  put('water_target_ml', ranged(body, 'water_target_ml', true));
+  put('updated_at', editedAt(body));
   return profile;
+}
+
+/** Whether a profile edited at `incoming` may replace one edited at `stored`: an older copy never does. */
+function supersedes(incoming: unknown, stored: unknown): boolean {
+  if (typeof incoming !== 'string' || typeof stored !== 'string') return true;
+  return Date.parse(incoming) >= Date.parse(stored);
 }
 
 export function storedProfile(ctx: ServerContext, accountId: number): JsonObject | null {
@@ -64,12 +97,18 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.put('/api/me/profile', async (request) => {
     const me = authenticate(ctx, request);
     const profile = profileFromBody(bodyObject(request.body));
-    sql(
-      ctx.db,
-      `INSERT INTO profiles (account_id, data, updated_at) VALUES (?, ?, ?)
-       ON CONFLICT(account_id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at`,
-    ).run(me.accountId, JSON.stringify(profile), isoNow(ctx));
-    return profile;
+    // Two devices send their copies in turn; the answer is the copy the server keeps, so a
+    // device whose copy is older takes the newer one down.
+    return ctx.db.transaction(() => {
+      const stored = storedProfile(ctx, me.accountId);
+      if (stored && !supersedes(profile.updated_at, stored.updated_at)) return stored;
+      sql(
+        ctx.db,
+        `INSERT INTO profiles (account_id, data, updated_at) VALUES (?, ?, ?)
+         ON CONFLICT(account_id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at`,
+      ).run(me.accountId, JSON.stringify(profile), isoNow(ctx));
+      return profile;
+    })();
   });
 
   app.get('/api/v1/meta', async (request) => {

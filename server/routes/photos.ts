@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream, existsSync, mkdirSync } from 'node:fs';
 import { rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -9,6 +9,18 @@ import { sql } from '../db.ts';
 import { ApiError } from '../validate.ts';
 
 export const MAX_PHOTO_BYTES = 15 * 1024 * 1024;
+
+/** What one account may keep in photos. */
+export interface PhotoQuota {
+  readonly count: number;
+  readonly bytes: number;
+}
+export const DEFAULT_PHOTO_QUOTA: PhotoQuota = { count: 2000, bytes: 4 * 1024 * 1024 * 1024 };
+
+function quotaRefusal(quota: PhotoQuota): ApiError {
+  const gigabytes = Math.round((quota.bytes / 1024 ** 3) * 10) / 10;
+  return new ApiError(413, `В облаке нет места для нового фото: не больше ${quota.count} фото и ${gigabytes} ГБ на аккаунт.`);
+}
 const MAX_FIELD_CHARS = { client_id: 100, device_id: 200, note: 2000 } as const;
 type FieldName = keyof typeof MAX_FIELD_CHARS;
 
@@ -44,6 +56,7 @@ interface PhotoRow {
   file_name: string;
   content_type: string;
   size: number;
+  content_hash: string | null;
   taken_at: string | null;
   created_at: string;
   updated_at: string;
@@ -85,6 +98,15 @@ export function photoRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const image = sniffImage(file);
     if (!image) throw new ApiError(415, 'Файл не похож на изображение (JPEG, PNG, WebP, GIF, HEIC или AVIF).');
 
+    // The same picture again, from a restore on another device or a second backup, is the
+    // photo the account already holds: answered with that record, stored once.
+    const contentHash = createHash('sha256').update(file).digest('hex');
+    const same = sql(ctx.db, 'SELECT * FROM photos WHERE account_id = ? AND content_hash = ? ORDER BY id LIMIT 1').get(
+      me.accountId,
+      contentHash,
+    ) as PhotoRow | undefined;
+    if (same && existsSync(pathOf(same.file_name))) return reply.code(200).send(photoJson(same, true));
+
     const fileName = `${randomBytes(16).toString('hex')}.${image.extension}`;
     await writeFile(pathOf(fileName), file, { flag: 'wx' });
     const now = isoNow(ctx);
@@ -92,12 +114,18 @@ export function photoRoutes(app: FastifyInstance, ctx: ServerContext): void {
     let row: PhotoRow;
     try {
       row = ctx.db.transaction(() => {
-        const existing = sql(ctx.db, 'SELECT file_name FROM photos WHERE account_id = ? AND device_id = ? AND client_id = ?').get(
+        const existing = sql(ctx.db, 'SELECT file_name, size FROM photos WHERE account_id = ? AND device_id = ? AND client_id = ?').get(
           me.accountId,
           deviceId,
           clientId,
-        ) as { file_name: string } | undefined;
+        ) as { file_name: string; size: number } | undefined;
         previous = existing?.file_name ?? null;
+        const held = sql(ctx.db, 'SELECT COUNT(*) AS count, COALESCE(SUM(size), 0) AS bytes FROM photos WHERE account_id = ?').get(
+          me.accountId,
+        ) as { count: number; bytes: number };
+        const count = held.count + (existing ? 0 : 1);
+        const bytes = held.bytes - (existing?.size ?? 0) + file.length;
+        if (count > ctx.photoQuota.count || bytes > ctx.photoQuota.bytes) throw quotaRefusal(ctx.photoQuota);
         // A creation event that came before the upload already knows when the photo was taken.
         const event = sql(
           ctx.db,
@@ -107,11 +135,12 @@ export function photoRoutes(app: FastifyInstance, ctx: ServerContext): void {
         const takenAt = event ? (JSON.parse(event.payload) as { created_at?: unknown }).created_at : undefined;
         return sql(
           ctx.db,
-          `INSERT INTO photos (account_id, device_id, client_id, note, file_name, content_type, size, taken_at, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+          `INSERT INTO photos (account_id, device_id, client_id, note, file_name, content_type, size, content_hash, taken_at, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
            ON CONFLICT(account_id, device_id, client_id) DO UPDATE SET
              note = excluded.note, file_name = excluded.file_name, content_type = excluded.content_type,
-             size = excluded.size, taken_at = COALESCE(photos.taken_at, excluded.taken_at), updated_at = excluded.updated_at
+             size = excluded.size, content_hash = excluded.content_hash,
+             taken_at = COALESCE(photos.taken_at, excluded.taken_at), updated_at = excluded.updated_at
            RETURNING *`,
         ).get(
           me.accountId,
@@ -121,6 +150,7 @@ export function photoRoutes(app: FastifyInstance, ctx: ServerContext): void {
           fileName,
           image.contentType,
           file.length,
+          contentHash,
           typeof takenAt === 'string' ? takenAt.slice(0, 64) : null,
           now,
           now,

@@ -74,6 +74,23 @@ function parseChange(value: unknown, index: number): Change {
   });
 }
 
+export const MAX_CHANGE_ID = 128;
+
+/**
+ * A refused change is named by its change id, which a valid change carries whole; its entity
+ * key may be the very thing refused for its length, and a cut key would name another entity.
+ */
+function refusalOf(value: unknown, detail: string): JsonObject {
+  const ref = isObject(value) ? value : {};
+  const changeId = typeof ref.change_id === 'string' && ref.change_id.length <= MAX_CHANGE_ID ? ref.change_id : null;
+  return {
+    ...(changeId !== null ? { change_id: changeId } : {}),
+    entity_type: typeof ref.entity_type === 'string' && ref.entity_type.length <= 64 ? ref.entity_type : '',
+    entity_key: typeof ref.entity_key === 'string' && ref.entity_key.length <= 512 ? ref.entity_key : '',
+    error: detail,
+  };
+}
+
 export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const selectEntity = sql(
     ctx.db,
@@ -98,13 +115,7 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
         return [parseChange(value, index)];
       } catch (error) {
         if (!(error instanceof ApiError)) throw error;
-        const ref = isObject(value) ? value : {};
-        rejected.push({
-          // Echoed only as far as a valid change could be: the refusal may be of their length.
-          entity_type: typeof ref.entity_type === 'string' ? ref.entity_type.slice(0, 64) : '',
-          entity_key: typeof ref.entity_key === 'string' ? ref.entity_key.slice(0, 512) : '',
-          error: error.detail,
-        });
+        rejected.push(refusalOf(value, error.detail));
         return [];
       }
     });

@@ -19,6 +19,8 @@ export interface ProfileBody {
   readonly target_weight_kg: number;
   readonly protein_target_grams: number;
   readonly water_target_ml: number;
+  /** When the profile was last edited, UTC ISO-8601; the server keeps the newer of two copies. */
+  readonly updated_at?: string;
 }
 
 /** One entity change of the versioned push. */
@@ -30,6 +32,8 @@ export interface CloudChangeRecord {
   readonly payload: JsonObjectValue;
   /** UTC ISO-8601 text. */
   readonly updated_at: string;
+  /** The device's own name for this change (its outbox row id), by which the server names a refusal. */
+  readonly change_id?: string;
 }
 
 /** One outbox row delivered through the older event batch. */
@@ -157,6 +161,7 @@ export class ApiClient {
       target_weight_kg: real(profile.target_weight_kg),
       protein_target_grams: real(profile.protein_target_grams),
       water_target_ml: Math.trunc(profile.water_target_ml),
+      ...(profile.updated_at !== undefined ? { updated_at: profile.updated_at } : {}),
     };
     return objectAnswer(await this.send({ method: 'PUT', path: '/api/me/profile', json }), 'updateProfile');
   }
@@ -207,6 +212,7 @@ export class ApiClient {
         deleted: c.deleted,
         payload: c.payload,
         updated_at: c.updated_at,
+        ...(c.change_id !== undefined ? { change_id: c.change_id } : {}),
       })),
     };
     return objectAnswer(await this.send({ method: 'POST', path: '/api/v1/sync/changes', json }), 'pushChanges');

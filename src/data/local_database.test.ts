@@ -3,7 +3,7 @@ import { installPlatform } from '../platform/index.ts';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
 import type { SqlDatabase } from '../platform/sql.ts';
 import { LocalDatabase } from './local_database.ts';
-import { DATABASE_FILE } from './local_database_schema.ts';
+import { createSchema, DATABASE_FILE } from './local_database_schema.ts';
 
 const ALL_TABLES = [
   'achievements', 'body_weight_entries', 'cloud_entity_versions', 'nutrition_entries', 'progress_photos',
@@ -100,6 +100,26 @@ describe('LocalDatabase opening', () => {
     await expect(LocalDatabase.instance.database).rejects.toThrow('disk unavailable');
     memory.sql.open = open;
     expect(await version(await LocalDatabase.instance.database)).toBe(6);
+  });
+
+  it('gives a file at the current version the read indexes it lacks, and nothing else', async () => {
+    // A file made before the indexes: the current version and tables, no index of its own.
+    const raw = await memory.sql.open(DATABASE_FILE);
+    await createSchema(raw);
+    await raw.execute('PRAGMA user_version = 6');
+    const tablesBefore = await tables(raw);
+    const db = await LocalDatabase.instance.database;
+    expect(await db.query("SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name")).toEqual([
+      { name: 'workout_sets_by_exercise', tbl_name: 'workout_sets' },
+      { name: 'workout_sets_by_workout', tbl_name: 'workout_sets' },
+    ]);
+    expect(await tables(db)).toEqual(tablesBefore);
+    expect(await version(db)).toBe(6);
+    const plan = await db.query(
+      'EXPLAIN QUERY PLAN SELECT * FROM workout_sets WHERE exercise = ? AND completed = 1 ORDER BY created_at DESC, id DESC LIMIT 1',
+      ['Жим лёжа'],
+    );
+    expect(plan.map((row) => String(row.detail)).join(' ')).toContain('workout_sets_by_exercise');
   });
 
   it('leaves a file from a newer build untouched', async () => {

@@ -1,9 +1,10 @@
 import { onPlatformReset, platform } from '../platform/index.ts';
-import type { SqlDatabase, SqlExecutor } from '../platform/sql.ts';
+import { DatabaseUnreadableError, type SqlDatabase, type SqlExecutor } from '../platform/sql.ts';
 import type { CustomWorkoutTemplate, NutritionEntry, RecoveryEntry, WorkoutSetRecord } from '../models/feature_models.ts';
 import type { MapInput } from '../models/record_map.ts';
 import type { ProgressPhoto } from '../models/progress_photo.ts';
-import { DATABASE_FILE, migrate } from './local_database_schema.ts';
+import { activeDatabaseFile, DATABASE_FILE_KEY, dataExpected, nextDatabaseFile } from './database_file.ts';
+import { migrate, SCHEMA_VERSION } from './local_database_schema.ts';
 import * as outbox from './outbox_store.ts';
 import type { JsonObject } from './outbox_store.ts';
 import * as training from './training_store.ts';
@@ -38,10 +39,34 @@ export class LocalDatabase {
     return this.opening;
   }
 
+  /** The schema version of a file written by a newer build, which this one reads as it is; else null. */
+  newerVersion: number | null = null;
+  // The user chose to go on with an empty database where data was expected.
+  private freshAccepted = false;
+
   private async open(): Promise<SqlDatabase> {
-    const db = await platform().sql.open(DATABASE_FILE);
+    // Once the first run is done a database has been there: a missing or zero-length file is
+    // data the browser lost, and is neither created nor written over behind the user's back.
+    const expected = dataExpected() && !this.freshAccepted;
+    const db = await platform().sql.open(activeDatabaseFile(), { create: !expected });
+    if (expected && db.file === 'empty') throw new DatabaseUnreadableError();
     await migrate(db);
+    const version = Number((await db.query('PRAGMA user_version'))[0]?.user_version ?? 0);
+    this.newerVersion = version > SCHEMA_VERSION ? version : null;
     return db;
+  }
+
+  /** Goes on with a new, empty database where the old one is gone (the user said so). */
+  async acceptEmpty(): Promise<void> {
+    this.freshAccepted = true;
+    this.opening = null;
+    await this.database;
+  }
+
+  /** Leaves the file that cannot be read as it is and starts afresh in a new one beside it. */
+  async startAfreshBeside(): Promise<void> {
+    await platform().preferences.setString(DATABASE_FILE_KEY, nextDatabaseFile(activeDatabaseFile()));
+    await this.acceptEmpty();
   }
 
   private async run<T>(fn: (db: SqlExecutor) => Promise<T>): Promise<T> {
@@ -72,6 +97,7 @@ export class LocalDatabase {
     });
   }
   workoutById(id: number) { return this.run((db) => training.workoutById(db, id)); }
+  hasCompletedWorkout(name: string, startedAt: Date) { return this.run((db) => training.hasCompletedWorkout(db, name, startedAt)); }
   recentWorkouts(limit: number) { return this.run((db) => training.recentWorkouts(db, limit)); }
   completedWorkoutDays(days: number) { return this.run((db) => training.completedWorkoutDays(db, days)); }
   completedWorkoutsByName(name: string) { return this.run((db) => training.completedWorkoutsByName(db, name)); }
@@ -85,6 +111,7 @@ export class LocalDatabase {
   weeklySets() { return this.run((db) => training.weeklySets(db)); }
   recentExerciseSets(exercise: string, limit: number) { return this.run((db) => training.recentExerciseSets(db, exercise, limit)); }
   exerciseHistory(exercise: string) { return this.run((db) => training.exerciseHistory(db, exercise)); }
+  exerciseHistories(exercises: readonly string[]) { return this.run((db) => training.exerciseHistories(db, exercises)); }
   latestExercisePerformance(exercise: string) { return this.run((db) => training.latestExercisePerformance(db, exercise)); }
   bestExerciseWeightExcludingWorkout(exercise: string, workoutId: number) {
     return this.run((db) => training.bestExerciseWeightExcludingWorkout(db, exercise, workoutId));

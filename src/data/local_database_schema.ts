@@ -138,14 +138,35 @@ async function userVersion(db: SqlExecutor): Promise<number> {
 /**
  * Brings the file to the current schema in one transaction, so a failure half-way leaves it at
  * its old version and the next start tries again from there. A file written by a newer build
- * (version above ours) is left exactly as it is: there is no way down.
+ * (version above ours) is left exactly as it is: there is no way down. A file at our version
+ * gains the read indexes it lacks.
  */
 export async function migrate(db: SqlExecutor & { transaction: <T>(fn: (tx: SqlExecutor) => Promise<T>) => Promise<T> }): Promise<void> {
   await db.transaction(async (tx) => {
     const version = await userVersion(tx);
-    if (version >= SCHEMA_VERSION) return;
-    if (version === 0) await createSchema(tx);
-    else await upgradeSchema(tx, version);
-    await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+    if (version > SCHEMA_VERSION) return;
+    if (version < SCHEMA_VERSION) {
+      if (version === 0) await createSchema(tx);
+      else await upgradeSchema(tx, version);
+      await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+    }
+    await ensureReadIndexes(tx);
   });
+}
+
+/**
+ * Indexes for the reads that would otherwise scan every set: one exercise's sets (previous
+ * performance, charts, progression) and one workout's sets (finish, summary). They are no part
+ * of the schema's version: created where missing at every open, they change no table and no
+ * answer, only how fast it comes. The sets since a day get none: an index on the time would
+ * hand out sets stored in the same millisecond in another order.
+ */
+const READ_INDEXES = `
+  CREATE INDEX IF NOT EXISTS workout_sets_by_exercise ON workout_sets (exercise, completed, created_at, id);
+  CREATE INDEX IF NOT EXISTS workout_sets_by_workout ON workout_sets (workout_id);
+`;
+
+async function ensureReadIndexes(db: SqlExecutor): Promise<void> {
+  // One request for both: after the first open this is a look at the schema, nothing more.
+  await db.execute(READ_INDEXES);
 }

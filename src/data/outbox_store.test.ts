@@ -138,7 +138,7 @@ describe('applyCloudChange', () => {
     expect(await outboxCount()).toBe(1);
   });
 
-  it('updates one of two templates sharing a name and deletes both', async () => {
+  it('updates one of two templates sharing a name, and a deletion removes only one of them', async () => {
     await store().insertTemplate({ name: 'Верх', exercises: ['Жим лёжа'], description: '' });
     await store().insertTemplate({ name: 'Верх', exercises: ['Планка'], description: '' });
     await store().applyCloudChange('template', 'Верх', { exercises: 'Подтягивания|Отжимания на брусьях', description: 'сервер' }, false);
@@ -148,9 +148,26 @@ describe('applyCloudChange', () => {
     expect(await select("SELECT name, exercises, description FROM workout_templates WHERE name = 'Низ'")).toEqual([
       { name: 'Низ', exercises: '', description: '' },
     ]);
+    // A deletion that says nothing more than the name takes the one an update would change.
     await store().applyCloudChange('template', 'Верх', {}, true);
-    expect((await store().workoutTemplates()).map((t) => t.name)).toEqual(['Низ']);
+    expect((await store().workoutTemplates()).map((t) => [t.name, t.exercises])).toEqual([['Низ', []], ['Верх', ['Планка']]]);
     expect(await outboxCount()).toBe(2);
+  });
+
+  describe('a pulled template deletion', () => {
+    const templates = async () => (await store().workoutTemplates()).map((t) => [t.id, t.exercises.join('|')]);
+
+    it.each([
+      ['the one whose contents it carries', { id: 7, name: 'Ноги', exercises: 'Присед', description: '' }, [[3, 'Выпады'], [2, 'Выпады']]],
+      ['this device\'s own row among equal ones', { id: 3, name: 'Ноги', exercises: 'Выпады', description: '' }, [[2, 'Выпады'], [1, 'Присед']]],
+      ['the first of equal ones from another device', { id: 40, name: 'Ноги', exercises: 'Выпады', description: '' }, [[3, 'Выпады'], [1, 'Присед']]],
+      ['the first of equal ones, for an id of another kind', { id: '3', name: 'Ноги', exercises: 'Выпады' }, [[3, 'Выпады'], [1, 'Присед']]],
+      ['the first when none carries its contents any more', { id: 40, name: 'Ноги', exercises: 'Жим ногами', description: '' }, [[3, 'Выпады'], [2, 'Выпады']]],
+    ] as const)('removes %s', async (_case, payload, left) => {
+      for (const exercise of ['Присед', 'Выпады', 'Выпады']) await store().insertTemplate({ name: 'Ноги', exercises: [exercise], description: '' });
+      await store().applyCloudChange('template', 'Ноги', payload, true);
+      expect(await templates()).toEqual(left);
+    });
   });
 
   describe('workout', () => {

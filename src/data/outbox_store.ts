@@ -389,11 +389,11 @@ export async function applyCloudChange(
     case 'template': {
       const name = payloadText(payload, 'name') ?? entityKey;
       if (deleted) {
-        await tx.update('DELETE FROM workout_templates WHERE name = ?', [name]);
+        await deleteNamedTemplate(tx, name, payload);
         return;
       }
       const row = templateRow(payload, name);
-      const found = await selectFirst<{ id: number }>(tx, 'SELECT id FROM workout_templates WHERE name = ? LIMIT 1', [name]);
+      const found = await selectFirst<{ id: number }>(tx, 'SELECT id FROM workout_templates WHERE name = ? ORDER BY id LIMIT 1', [name]);
       if (found === null) await insertMap(tx, 'workout_templates', row);
       else {
         await tx.update('UPDATE workout_templates SET name = ?, exercises = ?, description = ? WHERE id = ?', [
@@ -409,6 +409,32 @@ export async function applyCloudChange(
       await applyWorkoutChange(tx, payload, deleted);
       return;
   }
+}
+
+/**
+ * A deletion names one template: of the templates of its name, the one whose exercises and
+ * description are those the deletion carries, this device's own row first when the id is also
+ * the same; when none carries them (changed here since), the first, the one an update of that
+ * name changes. Other templates that only share the name are the user's own and stay.
+ */
+async function deleteNamedTemplate(tx: SqlExecutor, name: string, payload: MapInput): Promise<void> {
+  const same: string[] = [];
+  const params: SqlValue[] = [];
+  for (const column of ['exercises', 'description'] as const) {
+    const value = payloadText(payload, column);
+    if (value === undefined) continue;
+    same.push(`${column} = ?`);
+    params.push(value);
+  }
+  // Only a hint: an id of another kind is no reason to refuse the deletion.
+  const id = typeof payload.id === 'number' && Number.isSafeInteger(payload.id) ? payload.id : null;
+  const order = [...(same.length === 0 ? [] : [`(${same.join(' AND ')}) DESC`]), 'id = ? DESC', 'id'];
+  const found = await selectFirst<{ id: number }>(
+    tx,
+    `SELECT id FROM workout_templates WHERE name = ? ORDER BY ${order.join(', ')} LIMIT 1`,
+    [name, ...params, id],
+  );
+  if (found !== null) await tx.update('DELETE FROM workout_templates WHERE id = ?', [found.id]);
 }
 
 async function applyWorkoutChange(tx: SqlExecutor, payload: MapInput, deleted: boolean): Promise<void> {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
 import type { SqlDatabase } from '../platform/sql.ts';
+import { MAX_TEMPLATE_NAME_CHARS, TEMPLATE_NAME_TOO_LONG } from './entity_keys.ts';
 import { LocalDatabase } from './local_database.ts';
 
 let memory: MemoryPlatform;
@@ -161,6 +162,24 @@ describe('sets and exercise statistics', () => {
     expect((await store().recentExerciseSets('Жим лёжа', 3)).map((s) => s.weight)).toEqual([35, 34, 33]);
   });
 
+  it('charts several exercises in one read, each as its own history would', async () => {
+    const id = await store().startWorkout('A', day(1));
+    for (let i = 1; i <= 33; i++) {
+      memory.clock.set(new Date(2026, 2, 1, 10, i));
+      await store().insertSet({ exercise: 'Жим лёжа', weight: i, reps: 5, completed: true }, id);
+      if (i % 3 === 0) await store().insertSet({ exercise: 'Планка', weight: 0, reps: i, completed: true }, id);
+    }
+    await (await db()).execute("INSERT INTO workout_sets (workout_id, exercise, weight, reps, completed) VALUES (?, 'Планка', 0, 99, 0)", [id]);
+    const histories = await store().exerciseHistories(['Жим лёжа', 'Планка', 'Выпады']);
+    expect([...histories.keys()]).toEqual(['Жим лёжа', 'Планка', 'Выпады']);
+    for (const name of ['Жим лёжа', 'Планка', 'Выпады']) {
+      expect(histories.get(name)).toEqual(await store().exerciseHistory(name));
+    }
+    expect(histories.get('Жим лёжа')).toHaveLength(30);
+    expect(histories.get('Выпады')).toEqual([]);
+    expect(await store().exerciseHistories([])).toEqual(new Map());
+  });
+
   it('reports the newest set of an exercise with its best weight and load over all sets', async () => {
     expect(await store().latestExercisePerformance('Жим лёжа')).toBeNull();
     await trainedWorkout('A', day(1), [['Жим лёжа', 100, 3], ['Жим лёжа', 80, 10]]);
@@ -209,12 +228,32 @@ describe('templates', () => {
     await store().deleteTemplate(404);
     expect(await outbox()).toEqual([
       { kind: 'template.created', payload: `{"id":${id},"name":"Верх","exercises":"Жим лёжа|Тяга штанги в наклоне","description":""}` },
+      // A rename takes the old name away on the server and the other devices.
+      { kind: 'template.deleted', payload: `{"id":${id},"name":"Верх","exercises":"Жим лёжа|Тяга штанги в наклоне","description":""}` },
       { kind: 'template.updated', payload: `{"id":${id},"name":"Верх 2","exercises":"Жим лёжа","description":"лёгкий"}` },
       { kind: 'template.deleted', payload: `{"id":${id},"name":"Верх 2","exercises":"Жим лёжа","description":"лёгкий"}` },
       { kind: 'template.deleted', payload: '{"id":404}' },
     ]);
     expect(id).toBe(1);
     expect(await rowCount('workout_templates')).toBe(0);
+  });
+
+  it('refuses an exercise name holding "|", which would come back as two exercises', async () => {
+    const id = await store().insertTemplate({ name: 'A', exercises: ['Планка'], description: '' });
+    const split = { name: 'B', exercises: ['Жим | тяга'], description: '' };
+    await expect(store().insertTemplate(split)).rejects.toThrow('В названии упражнения не может быть знака «|».');
+    await expect(store().updateTemplate({ ...split, id })).rejects.toThrow('В названии упражнения не может быть знака «|».');
+    expect(await store().workoutTemplates()).toEqual([{ id, name: 'A', exercises: ['Планка'], description: '' }]);
+    expect(await outbox()).toHaveLength(1);
+  });
+
+  it('refuses a template name too long to sync before storing or queueing anything', async () => {
+    const long = 'Я'.repeat(MAX_TEMPLATE_NAME_CHARS + 1);
+    await expect(store().insertTemplate({ name: long, exercises: [], description: '' })).rejects.toThrow(TEMPLATE_NAME_TOO_LONG);
+    const id = await store().insertTemplate({ name: 'Я'.repeat(MAX_TEMPLATE_NAME_CHARS), exercises: [], description: '' });
+    await expect(store().updateTemplate({ id, name: long, exercises: [], description: '' })).rejects.toThrow(TEMPLATE_NAME_TOO_LONG);
+    expect((await store().workoutTemplates()).map((t) => t.name.length)).toEqual([MAX_TEMPLATE_NAME_CHARS]);
+    expect((await outbox()).map((row) => row.kind)).toEqual(['template.created']);
   });
 
   it('reads templates newest first and splits their exercise text', async () => {
@@ -337,6 +376,18 @@ describe('nutrition and recovery', () => {
     expect(await store().hasRecoveryToday()).toBe(true);
   });
 
+  it('reads a day total beyond the safe integers as a number, not a BigInt', async () => {
+    // Rows as a synced or damaged store may hold them: past what the screens let anyone type.
+    await (await db()).execute(
+      "INSERT INTO nutrition_entries (date, protein_grams, water_ml, note) VALUES ('2026-03-07T09:00:00.000', 1, 5000000000000000, ''), ('2026-03-07T10:00:00.000', 1, 5000000000000000, '')",
+    );
+    const totals = await store().todayNutritionTotals();
+    expect(typeof totals.water).toBe('number');
+    expect(totals.water).toBe(10_000_000_000_000_000);
+    const [entry] = await store().recentNutrition(1);
+    expect(typeof entry?.water_ml).toBe('number');
+  });
+
   it('lists the newest 30 meals by default and the newest check-ins first', async () => {
     for (let i = 0; i < 32; i++) {
       await store().insertNutrition({ date: new Date(2026, 2, 1, 8, i), proteinGrams: i, waterMl: 0, note: '' });
@@ -354,10 +405,11 @@ describe('nutrition and recovery', () => {
 });
 
 describe('progress photos', () => {
-  it('queues a new photo without its path and a deleted one by id', async () => {
+  it('queues a new photo without its path and a deleted one by id, once', async () => {
     const id = await store().insertProgressPhoto({ id: 50, path: '/docs/p.jpg', createdAt: NOW, note: 'фронт' });
     await store().insertProgressPhoto({ path: '/docs/q.jpg', createdAt: new Date(2026, 2, 8, 9, 0), note: '' });
     expect((await store().getProgressPhotos()).map((p) => p.path)).toEqual(['/docs/q.jpg', '/docs/p.jpg']);
+    await store().deleteProgressPhoto(id);
     await store().deleteProgressPhoto(id);
     expect(await store().getProgressPhotos()).toEqual([{ id: 2, path: '/docs/q.jpg', createdAt: new Date(2026, 2, 8, 9, 0), note: '' }]);
     expect(await outbox()).toEqual([

@@ -17,6 +17,7 @@ import {
 import { type ProgressPhoto, progressPhotoFromMap, progressPhotoToMap } from '../models/progress_photo.ts';
 import { real } from '../models/numbers.ts';
 import type { SqlExecutor } from '../platform/sql.ts';
+import { checkTemplateName } from './entity_keys.ts';
 import { enqueue, insertMap, now, rowJson, selectFirst, selectNumber, selectRows, withoutId } from './outbox_store.ts';
 
 // Row types are aliases rather than interfaces so that they stay assignable to plain
@@ -171,6 +172,12 @@ export function workoutById(db: SqlExecutor, id: number): Promise<WorkoutRow | n
   return selectFirst<WorkoutRow>(db, 'SELECT * FROM workouts WHERE id = ? LIMIT 1', [id]);
 }
 
+/** Whether a workout of this name and start is already stored as finished. */
+export async function hasCompletedWorkout(db: SqlExecutor, name: string, startedAt: Date): Promise<boolean> {
+  const rows = await db.query("SELECT 1 AS found FROM workouts WHERE name = ? AND date = ? AND status = 'completed' LIMIT 1", [name, toLocalIso(startedAt)]);
+  return rows.length > 0;
+}
+
 export function recentWorkouts(db: SqlExecutor, limit: number): Promise<readonly WorkoutRow[]> {
   return selectRows<WorkoutRow>(db, 'SELECT * FROM workouts ORDER BY date DESC LIMIT ?', [limit]);
 }
@@ -265,6 +272,25 @@ export function exerciseHistory(db: SqlExecutor, exercise: string): Promise<read
   );
 }
 
+/**
+ * `exerciseHistory` of several exercises in one statement, keyed by name; an exercise without
+ * completed sets gets an empty list. One read where a screen of record cards would make one each.
+ */
+export async function exerciseHistories(db: SqlExecutor, exercises: readonly string[]): Promise<ReadonlyMap<string, readonly WorkoutSetRow[]>> {
+  const byName = new Map<string, WorkoutSetRow[]>(exercises.map((name) => [name, []]));
+  if (exercises.length === 0) return byName;
+  const rows = await selectRows<WorkoutSetRow>(
+    db,
+    'SELECT id, workout_id, exercise, weight, reps, rpe, completed, created_at FROM (' +
+      'SELECT *, ROW_NUMBER() OVER (PARTITION BY exercise ORDER BY created_at DESC, id DESC) AS newest FROM workout_sets ' +
+      'WHERE completed = 1 AND exercise IN (SELECT value FROM json_each(?))) ' +
+      'WHERE newest <= 30 ORDER BY exercise, created_at ASC, id ASC',
+    [JSON.stringify([...new Set(exercises)])],
+  );
+  for (const row of rows) byName.get(row.exercise)?.push(row);
+  return byName;
+}
+
 export async function latestExercisePerformance(db: SqlExecutor, exercise: string): Promise<ExercisePerformance | null> {
   const newest = (await recentExerciseSets(db, exercise, 1))[0];
   if (newest === undefined) return null;
@@ -315,6 +341,7 @@ export async function workoutTemplates(db: SqlExecutor): Promise<CustomWorkoutTe
 }
 
 export async function insertTemplate(tx: SqlExecutor, template: CustomWorkoutTemplate): Promise<number> {
+  checkTemplateName(template.name);
   const map = withoutId(customWorkoutTemplateToMap(template));
   const id = await insertMap(tx, 'workout_templates', map);
   await enqueue(tx, 'template.created', { id, ...map });
@@ -323,13 +350,24 @@ export async function insertTemplate(tx: SqlExecutor, template: CustomWorkoutTem
 
 export async function updateTemplate(tx: SqlExecutor, template: CustomWorkoutTemplate): Promise<void> {
   if (template.id === undefined) return;
+  checkTemplateName(template.name);
   const { name, exercises, description } = customWorkoutTemplateToMap(template);
+  const before = await selectFirst<{ name: string; exercises: string; description: string }>(
+    tx,
+    'SELECT name, exercises, description FROM workout_templates WHERE id = ? LIMIT 1',
+    [template.id],
+  );
   await tx.update('UPDATE workout_templates SET name = ?, exercises = ?, description = ? WHERE id = ?', [
     name ?? null,
     exercises ?? null,
     description ?? null,
     template.id,
   ]);
+  // The server and the other devices know a template by its name: a rename is the old name's
+  // deletion and the new name's template, queued together in this one transaction.
+  if (before !== null && before.name !== name) {
+    await enqueue(tx, 'template.deleted', { id: template.id, name: before.name, exercises: before.exercises, description: before.description });
+  }
   await enqueue(tx, 'template.updated', { id: template.id, name, exercises, description });
 }
 
@@ -475,7 +513,8 @@ export async function insertProgressPhoto(tx: SqlExecutor, photo: ProgressPhoto)
 
 /** Forgets the photo; its image file is left to the caller. */
 export async function deleteProgressPhoto(tx: SqlExecutor, id: number): Promise<void> {
-  await tx.update('DELETE FROM progress_photos WHERE id = ?', [id]);
+  // A photo already gone (a second tap on delete) has no deletion left to send.
+  if ((await tx.update('DELETE FROM progress_photos WHERE id = ?', [id])) === 0) return;
   await enqueue(tx, 'photo.deleted', { id });
 }
 

@@ -82,6 +82,31 @@ describe('parseIsoTolerant', () => {
   it('keeps years below 100 where they are', () => {
     expect(parseIsoTolerant('0042-06-01')?.getFullYear()).toBe(42);
   });
+
+  // Each of these once came back as a Date holding no time, or one written with a 5- or 6-digit
+  // year that no longer sorts among the stored texts.
+  it.each(['+275761-01-01T00:00:00', '275760-09-13', '10000-01-01T00:00:00.000', '-000001-06-01', '9999-12-31T23:00:00-12:00'])(
+    'reads %j, whose year is out of range, as no date',
+    (text) => {
+      expect(parseIsoTolerant(text)).toBeNull();
+      expect(() => parseIsoStrict(text)).toThrow(RangeError);
+    },
+  );
+
+  it('reads the first and last four-digit years', () => {
+    expect(toLocalIso(parseIsoTolerant('9999-12-31T23:59:59.999')!)).toBe('9999-12-31T23:59:59.999');
+    expect(parseIsoTolerant('0000-01-01')?.getFullYear()).toBe(0);
+  });
+});
+
+describe('writing a date that holds no time', () => {
+  it.each([
+    ['toLocalIso', toLocalIso],
+    ['toUtcIso', toUtcIso],
+    ['dayKey', dayKey],
+  ] as const)('%s refuses it instead of writing "0NaN-…"', (_name, write) => {
+    expect(() => write(new Date(Number.NaN))).toThrow(RangeError);
+  });
 });
 
 describe('calendar arithmetic', () => {

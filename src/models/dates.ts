@@ -2,6 +2,14 @@
 // YYYY-MM-DDTHH:MM:SS.mmm in local time, no zone. A Date holds no microseconds, so the
 // optional three extra digits older rows may carry are read but never written.
 
+/** A stored date has a four-digit year; any other is out of range and reads as no date. */
+const MAX_YEAR = 9999;
+
+// A Date that holds no time would be written as "0NaN-NaN-…", a text no reader takes back.
+function refuseInvalid(d: Date): void {
+  if (Number.isNaN(d.getTime())) throw new RangeError('Invalid date');
+}
+
 function pad(value: number, width: number): string {
   const text = String(Math.abs(value)).padStart(width, '0');
   return value < 0 ? `-${text}` : text;
@@ -9,6 +17,7 @@ function pad(value: number, width: number): string {
 
 /** Local date-time text without a zone, e.g. "2026-03-05T07:08:09.123". */
 export function toLocalIso(d: Date): string {
+  refuseInvalid(d);
   return (
     `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}` +
     `T${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}.${pad(d.getMilliseconds(), 3)}`
@@ -17,6 +26,7 @@ export function toLocalIso(d: Date): string {
 
 /** UTC date-time text for the server, e.g. "2026-03-05T04:08:09.123Z". */
 export function toUtcIso(d: Date): string {
+  refuseInvalid(d);
   return (
     `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1, 2)}-${pad(d.getUTCDate(), 2)}` +
     `T${pad(d.getUTCHours(), 2)}:${pad(d.getUTCMinutes(), 2)}:${pad(d.getUTCSeconds(), 2)}.${pad(d.getUTCMilliseconds(), 3)}Z`
@@ -25,6 +35,7 @@ export function toUtcIso(d: Date): string {
 
 /** The local calendar day, "YYYY-MM-DD" (the first ten characters of a stored date). */
 export function dayKey(d: Date): string {
+  refuseInvalid(d);
   return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}`;
 }
 
@@ -58,7 +69,7 @@ export function localDateTime(
 /**
  * Reads ISO-8601 text: local time when it has no zone, an absolute time with "Z" or an offset,
  * local midnight for a bare date. Digits past milliseconds are dropped. Anything else, including
- * impossible calendar values such as February 30th, gives null.
+ * impossible calendar values such as February 30th and a year outside 0..9999, gives null.
  */
 export function parseIsoTolerant(text: string): Date | null {
   const m = ISO_PATTERN.exec(text);
@@ -72,6 +83,7 @@ export function parseIsoTolerant(text: string): Date | null {
   const ms = m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, '0'));
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   if (hours > 23 || minutes > 59 || seconds > 59) return null;
+  if (year < 0 || year > MAX_YEAR) return null;
 
   if (m[8] === undefined) return localDateTime(year, month - 1, day, hours, minutes, seconds, ms);
 
@@ -85,7 +97,9 @@ export function parseIsoTolerant(text: string): Date | null {
   const utc = new Date(0);
   utc.setUTCFullYear(year, month - 1, day);
   utc.setUTCHours(hours, minutes - offsetMinutes, seconds, ms);
-  return utc;
+  // An offset can carry the first or last day over the edge of the range in local time.
+  const localYear = utc.getFullYear();
+  return localYear < 0 || localYear > MAX_YEAR ? null : utc;
 }
 
 /** As `parseIsoTolerant`, but a text that is not a date-time throws. */
@@ -123,4 +137,9 @@ export function calendarDaysBetween(a: Date, b: Date): number {
 export function isoWeekday(d: Date): number {
   const day = d.getDay();
   return day === 0 ? 7 : day;
+}
+
+/** Whether hour:minute names a time on a clock face, 00:00..23:59. */
+export function isTimeOfDay(hour: number, minute: number): boolean {
+  return Number.isInteger(hour) && Number.isInteger(minute) && hour >= 0 && hour <= 23 && minute >= 0 && minute <= 59;
 }

@@ -10,18 +10,27 @@ export interface CustomWorkoutTemplate {
   readonly description: string;
 }
 
+/** The stored form joins a template's exercise names with this mark, so no name may hold it. */
+export const templateExerciseSeparator = '|';
+export const exerciseSeparatorText = 'В названии упражнения не может быть знака «|».';
+
+/**
+ * The stored map of a template. Refuses a name holding the separator: it would come back as two
+ * exercises.
+ */
 export function customWorkoutTemplateToMap(template: CustomWorkoutTemplate): RecordMap {
+  if (template.exercises.some((name) => name.includes(templateExerciseSeparator))) throw new Error(exerciseSeparatorText);
   return {
     ...(template.id === undefined ? {} : { id: template.id }),
     name: template.name,
-    exercises: template.exercises.join('|'),
+    exercises: template.exercises.join(templateExerciseSeparator),
     description: template.description,
   };
 }
 
 export function customWorkoutTemplateFromMap(map: MapInput): CustomWorkoutTemplate {
   const id = readInt(map, 'id');
-  const exercises = (readText(map, 'exercises') ?? '').split('|').filter((part) => part.trim() !== '');
+  const exercises = (readText(map, 'exercises') ?? '').split(templateExerciseSeparator).filter((part) => part.trim() !== '');
   return {
     ...(id === undefined ? {} : { id }),
     name: readText(map, 'name') ?? 'CUSTOM',

@@ -1,6 +1,6 @@
 import { parseIsoTolerant, toLocalIso } from './dates.ts';
 import type { MapInput } from './record_map.ts';
-import type { WorkoutProgram } from './workout_models.ts';
+import { muscleGroups, type WorkoutProgram } from './workout_models.ts';
 
 export const plannerGoalValues = Object.freeze(['hypertrophy', 'strength', 'balanced'] as const);
 export type PlannerGoal = (typeof plannerGoalValues)[number];
@@ -64,11 +64,11 @@ export const plannerConfigDefaults = Object.freeze({
   priorityMuscles: Object.freeze([] as string[]),
 } as const satisfies Omit<PlannerConfig, 'startDate'>);
 
-// Any day count or session length has its plan (an unusual day count takes the six-day split),
-// so they are kept as given. The cycle is held to a year: 0 weeks leaves nothing to prescribe
-// and a huge count from another device would build millions of weeks.
-const ANY_WHOLE = [Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER] as const;
-const CYCLE_WEEKS_RANGE = [1, 52] as const;
+/** What the planner screen offers; a stored or received config is brought into these. */
+export const plannerDaysPerWeekRange = Object.freeze([2, 6] as const);
+export const plannerSessionMinutesRange = Object.freeze([45, 90] as const);
+export const plannerCycleWeeksRange = Object.freeze([4, 8] as const);
+export const maxPriorityMuscles = 4;
 
 export class PlannerConfigFormatError extends Error {
   constructor(key: string) {
@@ -90,16 +90,21 @@ export function plannerConfigToMap(config: PlannerConfig): PlannerConfigMap {
   };
 }
 
-/** Reads the JSON form; a value of the wrong type throws `PlannerConfigFormatError`. */
+/**
+ * Reads the JSON form; a value of the wrong type throws `PlannerConfigFormatError`. A config may
+ * come from another device or an older build, so its numbers are held to what the planner screen
+ * offers (a value in range stays as it is) and its priorities to at most four distinct groups of
+ * the twelve, the ones the screen can show and take away again.
+ */
 export function plannerConfigFromMap(map: MapInput, now: Date): PlannerConfig {
   return {
     goal: parsePlannerGoal(map['goal']),
     environment: parsePlannerEnvironment(map['environment']),
     experience: parsePlannerExperience(map['experience']),
-    daysPerWeek: readWhole(map, 'daysPerWeek', plannerConfigDefaults.daysPerWeek, ANY_WHOLE),
-    sessionMinutes: readWhole(map, 'sessionMinutes', plannerConfigDefaults.sessionMinutes, ANY_WHOLE),
-    cycleWeeks: readWhole(map, 'cycleWeeks', plannerConfigDefaults.cycleWeeks, CYCLE_WEEKS_RANGE),
-    priorityMuscles: readTextList(map, 'priorityMuscles'),
+    daysPerWeek: readWhole(map, 'daysPerWeek', plannerConfigDefaults.daysPerWeek, plannerDaysPerWeekRange),
+    sessionMinutes: readWhole(map, 'sessionMinutes', plannerConfigDefaults.sessionMinutes, plannerSessionMinutesRange),
+    cycleWeeks: readWhole(map, 'cycleWeeks', plannerConfigDefaults.cycleWeeks, plannerCycleWeeksRange),
+    priorityMuscles: priorityMusclesOf(readTextList(map, 'priorityMuscles')),
     startDate: readDate(map['startDate']) ?? now,
   };
 }
@@ -109,6 +114,11 @@ function readWhole(map: MapInput, key: string, fallback: number, [lo, hi]: reado
   if (value === undefined || value === null) return fallback;
   if (typeof value !== 'number' || !Number.isFinite(value)) throw new PlannerConfigFormatError(key);
   return Math.min(hi, Math.max(lo, Math.trunc(value)));
+}
+
+function priorityMusclesOf(names: readonly string[]): readonly string[] {
+  const known: ReadonlySet<string> = new Set(muscleGroups);
+  return [...new Set(names.filter((name) => known.has(name)))].slice(0, maxPriorityMuscles);
 }
 
 function readTextList(map: MapInput, key: string): readonly string[] {

@@ -58,6 +58,9 @@ function clamp(x: number, min: number, max: number): number {
 }
 
 /** Daily water in whole millilitres for the given body weight (not the target weight). */
+/** The longest name the server keeps; the forms stop there. */
+export const PROFILE_NAME_MAX_CHARS = 100;
+
 export function recommendedWater(profile: UserProfile, bodyWeightKg: number): number {
   const heightTerm = clamp(profile.heightCm - 170, -30, 40) * 4;
   return clamp(roundHalfAwayFromZero(bodyWeightKg * 35 + heightTerm), 1500, 5000);

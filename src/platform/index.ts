@@ -1,4 +1,5 @@
 import type { AppLifecyclePort } from './app_lifecycle.ts';
+import type { BuildUpdatesPort } from './build_updates.ts';
 import type { ClipboardPort } from './clipboard.ts';
 import type { ClockPort } from './clock.ts';
 import type { DeepLinksPort } from './deep_links.ts';
@@ -40,6 +41,7 @@ export interface Platform {
   readonly urlOpener: UrlOpenerPort;
   readonly clipboard: ClipboardPort;
   readonly appLifecycle: AppLifecyclePort;
+  readonly buildUpdates: BuildUpdatesPort;
 }
 
 let active: Platform | null = null;

@@ -8,6 +8,8 @@ export interface PageLifecyclePort {
   holdUnload(): () => void;
   /** Pulling down at the top of the page neither scrolls it nor reloads it. Returns the release. */
   suppressPullToRefresh(): () => void;
+  /** Loads the page afresh: the way out after a failure the app cannot draw past. */
+  reload(): void;
 }
 
 /**

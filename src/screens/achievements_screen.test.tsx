@@ -74,12 +74,13 @@ describe('achievement figures', () => {
     expect(achievementSummary(count)).toEqual({ opened: openedText, total, progress });
   });
 
-  it('keeps only rows with a code and a readable unlock time', () => {
+  it('keeps only rows with a known code and a readable unlock time', () => {
     const map = unlockedByCode([
       { code: 'first_ritual', unlocked_at: '2026-03-02T09:15:00.000' },
       { code: 'ten_sessions', unlocked_at: 'вчера' },
       { unlocked_at: '2026-03-02T09:15:00.000' },
       { code: 'first_photo' },
+      { code: 'hundred_sessions', unlocked_at: '2026-03-02T09:15:00.000' },
     ]);
     expect([...map.keys()]).toEqual(['first_ritual']);
     expect(map.get('first_ritual')).toEqual(localDateTime(2026, 2, 2, 9, 15, 0));
@@ -193,6 +194,18 @@ describe('AchievementsScreen', () => {
   it('treats a stored seal whose time does not parse as locked and not opened', async () => {
     const sql = await db().database;
     await sql.execute("INSERT INTO achievements (code, unlocked_at) VALUES ('ten_sessions', 'когда-то')");
+    await workout(NOW);
+    open();
+    await loaded();
+    expect(unlockedCodes()).toEqual(['first_ritual']);
+    expect(opened()).toEqual(['1', '8', '13%']);
+  });
+
+  it('leaves codes that no definition knows out of the counts and the share', async () => {
+    const sql = await db().database;
+    for (const code of ['hundred_sessions', 'marathon', 'legacy_badge']) {
+      await sql.execute("INSERT INTO achievements (code, unlocked_at) VALUES (?, '2026-03-01T10:00:00.000')", [code]);
+    }
     await workout(NOW);
     open();
     await loaded();

@@ -57,12 +57,18 @@ export function achievementIcon(definition: Pick<AchievementDefinition, 'iconKey
   return Object.hasOwn(unlockedIcons, definition.iconKey) ? unlockedIcons[definition.iconKey]! : LockOpenRounded;
 }
 
-/** The unlock time by code; rows without a code or with an unreadable time count as locked. */
+const knownCodes: ReadonlySet<string> = new Set(achievementDefinitions.map((d) => d.code));
+
+/**
+ * The unlock time by code; rows without a code or with an unreadable time count as locked. A code
+ * no definition knows (stored by another version of the app) has no card, so it is left out of
+ * the counts too.
+ */
 export function unlockedByCode(rows: readonly Partial<AchievementRow>[]): ReadonlyMap<string, Date> {
   const map = new Map<string, Date>();
   for (const row of rows) {
     const code = row.code;
-    if (typeof code !== 'string' || typeof row.unlocked_at !== 'string') continue;
+    if (typeof code !== 'string' || !knownCodes.has(code) || typeof row.unlocked_at !== 'string') continue;
     const at = parseIsoTolerant(row.unlocked_at);
     if (at !== null) map.set(code, at);
   }

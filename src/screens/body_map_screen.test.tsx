@@ -65,6 +65,12 @@ describe('muscle volumes', () => {
     expect(loadHeat(new Map(), 'Грудь')).toBe(0);
     expect(loadHeat(new Map([['Грудь', 0]]), 'Грудь')).toBe(0);
   });
+
+  it('puts 100 % on the busiest of the twelve groups, even when "Прочее" moved more', () => {
+    const volumes = new Map([['Грудь', 600], ['Прочее', 2400]]);
+    expect(loadHeat(volumes, 'Грудь')).toBe(1);
+    expect(bodyMapRows(false, volumes, {}).map((r) => [r.muscle, r.heat])).toEqual([['Грудь', 1]]);
+  });
 });
 
 describe('recovery', () => {

@@ -42,9 +42,12 @@ export function recoveryHeat(freshness: number): number {
   return clamp01((100 - freshness) / 82);
 }
 
-/** A muscle's share of the busiest line of the volumes; 0 when nothing was trained. */
+/**
+ * A muscle's share of the busiest of the twelve groups; 0 when none was trained. A guessed
+ * muscle outside the groups ("Прочее") is drawn nowhere, so it sets no scale either.
+ */
 export function loadHeat(volumes: MuscleVolumes, muscle: string): number {
-  const max = Math.max(0, ...volumes.values());
+  const max = Math.max(0, ...muscleGroups.map((m) => volumes.get(m) ?? 0));
   if (max <= 0) return 0;
   return clamp01((volumes.get(muscle) ?? 0) / max);
 }

@@ -1,9 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { HttpError } from '../platform/http.ts';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
 import { AUTH_KEYS, AuthService } from '../services/auth_service.ts';
 import { MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
-import { CloudDevicesScreen, deviceSeenText } from './cloud_devices_screen.tsx';
+import { CloudDevicesScreen, devicesRevokeFallback, deviceSeenText } from './cloud_devices_screen.tsx';
 import { noHistory } from './screen_test_kit.tsx';
 
 const SESSIONS = [
@@ -88,13 +89,31 @@ describe('CloudDevicesScreen', () => {
     expect((await AuthService.instance.state()).isAuthenticated).toBe(false);
   });
 
-  it('leaves the list as it was when a revocation fails', async () => {
-    memory.http.on('DELETE', '/api/v1/devices/s1', { status: 500 });
+  it.each([
+    ['a server failure', { status: 500 }, 'Сервер временно не может выполнить запрос. Попробуй ещё раз позже.'],
+    ['a lost connection', () => { throw new HttpError('connectionError', { url: 'http://x' }); }, 'Нет соединения с сервером. Проверь URL Molvane Cloud, интернет и доступность VPS.'],
+    ['a failure without a text of its own', { status: 418 }, devicesRevokeFallback],
+  ])('says so when a revocation fails with %s, and leaves the list as it was', async (_name, reply, text) => {
+    memory.http.on('DELETE', '/api/v1/devices/s2', reply);
     await open();
-    fireEvent.click(revokeButtons()[0]!);
+    const before = sessions().map((s) => s.textContent);
+    fireEvent.click(revokeButtons()[1]!);
+    await waitFor(() => expect(nav.message?.text).toBe(text));
+    expect(sessions().map((s) => s.textContent)).toEqual(before);
+    expect(requests('GET', '/api/v1/devices')).toHaveLength(1);
+    expect((await AuthService.instance.state()).isAuthenticated).toBe(true);
+    expect(screen.getByTestId('devices-screen')).toBeTruthy();
+  });
+
+  it('says so when revoking every session fails, and stays open and signed in', async () => {
+    memory.http.on('DELETE', '/api/v1/devices', { status: 503 });
+    await open();
+    fireEvent.click(page().getByRole('button', { name: 'Выйти со всех устройств' }));
+    fireEvent.click(within(await screen.findByTestId('devices-revoke-all-dialog')).getByRole('button', { name: 'Отозвать' }));
+    await waitFor(() => expect(nav.message?.text).toBe('Сервер временно не может выполнить запрос. Попробуй ещё раз позже.'));
     await flush();
     expect(sessions()).toHaveLength(3);
-    expect(requests('GET', '/api/v1/devices')).toHaveLength(1);
+    expect(screen.getByTestId('devices-screen')).toBeTruthy();
     expect((await AuthService.instance.state()).isAuthenticated).toBe(true);
   });
 

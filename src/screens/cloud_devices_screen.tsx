@@ -13,10 +13,12 @@ import { MolAction, MolBackBar, molFriendlyErrorText, MolPanel, MolSectionTitle,
 import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { useNavigator, useRouteClose } from '../widgets/navigation.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
-import { cloudListNotice } from './cloud_list_notice.tsx';
+import { cloudListNotice, useReportedAction } from './cloud_list_notice.tsx';
 import { shortLocalDateTime } from './sync_screen_texts.ts';
 
 export const devicesLoadFallback = 'Не удалось загрузить список устройств.';
+export const devicesRevokeFallback = 'Не удалось отозвать сессию.';
+export const devicesRevokeAllFallback = 'Не удалось отозвать сессии.';
 
 export function deviceSeenText(time: Date | null): string {
   return time === null ? '—' : shortLocalDateTime(time);
@@ -86,8 +88,7 @@ export function CloudDevicesScreen() {
     if (mounted.current) close();
   };
 
-  // Revoking reports nothing on failure: the list stays as it was.
-  const quietly = (action: () => Promise<void>) => () => void action().catch(() => {});
+  const reported = useReportedAction();
 
   const accent = css(spec.primary);
   const muted = css(spec.text, 0.62);
@@ -113,7 +114,7 @@ export function CloudDevicesScreen() {
           </div>
           {!session.revoked && (
             <Tooltip title="Отозвать сессию">
-              <IconButton aria-label="Отозвать сессию" onClick={quietly(() => revoke(session))}>
+              <IconButton aria-label="Отозвать сессию" onClick={reported(() => revoke(session), devicesRevokeFallback)}>
                 <LogoutRounded />
               </IconButton>
             </Tooltip>
@@ -141,7 +142,7 @@ export function CloudDevicesScreen() {
         label="Выйти со всех устройств"
         icon={PowerSettingsNewRounded}
         secondary
-        {...(state.loading ? {} : { onPressed: quietly(revokeAll) })}
+        {...(state.loading ? {} : { onPressed: reported(revokeAll, devicesRevokeAllFallback) })}
       />
     </MolScreenPage>
   );

@@ -1,5 +1,7 @@
 import type { ReactElement } from 'react';
-import { MolLoading, MolPanel } from '../widgets/molvane_ui.tsx';
+import { molFriendlyErrorText, MolLoading, MolPanel } from '../widgets/molvane_ui.tsx';
+import { useNavigator } from '../widgets/navigation.tsx';
+import { useMounted } from '../widgets/use_mounted.ts';
 
 export interface CloudListNoticeProps {
   readonly loading: boolean;
@@ -15,4 +17,17 @@ export function cloudListNotice({ loading, error, empty, errorTestId, emptyText 
   if (error !== null) return <MolPanel><span data-testid={errorTestId}>{error}</span></MolPanel>;
   if (empty) return <MolPanel><span>{emptyText}</span></MolPanel>;
   return null;
+}
+
+/**
+ * Wraps a list action (revoke, mark read, resolve) for a tap: a failure is told in a message bar
+ * and the list stays as it was, so the user knows the change did not happen.
+ */
+export function useReportedAction(): (action: () => Promise<void>, fallback: string) => () => void {
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  return (action, fallback) => () =>
+    void action().catch((error: unknown) => {
+      if (mounted.current) navigator.showMessage(molFriendlyErrorText(error, fallback));
+    });
 }

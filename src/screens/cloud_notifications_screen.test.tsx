@@ -9,7 +9,7 @@ import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/i
 import { AppNavigationService } from '../services/app_navigation_service.ts';
 import { AUTH_KEYS } from '../services/auth_service.ts';
 import { MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
-import { CloudNotificationsScreen, notificationDateText, notificationIcon } from './cloud_notifications_screen.tsx';
+import { CloudNotificationsScreen, notificationDateText, notificationIcon, notificationsMarkFallback } from './cloud_notifications_screen.tsx';
 import { noHistory } from './screen_test_kit.tsx';
 
 const PATH = '/api/v1/notifications';
@@ -146,14 +146,30 @@ describe('CloudNotificationsScreen', () => {
     expect(target?.params.get('to')).toBeUndefined();
   });
 
-  it('opens nothing when marking fails', async () => {
+  it('says so and opens nothing when marking a tapped notice fails', async () => {
     serveInbox([{ id: 4, kind: 'coach', title: 'Тренер', payload: { deep_link: 'molvane://coach' }, read_at: null }]);
     memory.http.on('POST', `${PATH}/read`, { status: 500 });
     await open();
     fireEvent.click(items()[0]!);
-    await flush();
+    await waitFor(() => expect(nav.message?.text).toBe('Сервер временно не может выполнить запрос. Попробуй ещё раз позже.'));
     expect(AppNavigationService.instance.consumePending()).toBeNull();
     expect(items()).toHaveLength(1);
+    expect(items()[0]!.dataset.unread).toBe('true');
+    expect(lists()).toHaveLength(1);
+  });
+
+  it.each([
+    ['a server failure', { status: 503 }, 'Сервер временно не может выполнить запрос. Попробуй ещё раз позже.'],
+    ['a failure without a text of its own', { status: 418 }, notificationsMarkFallback],
+  ])('says so when marking all read fails with %s, and the inbox stays as it was', async (_name, reply, text) => {
+    serveInbox([coachNote, readNote]);
+    memory.http.on('POST', `${PATH}/read`, reply);
+    await open();
+    fireEvent.click(markAllButton()!);
+    await waitFor(() => expect(nav.message?.text).toBe(text));
+    expect(items().map((i) => i.dataset.unread)).toEqual(['true', undefined]);
+    expect(markAllButton()).toBeTruthy();
+    expect(lists()).toHaveLength(1);
   });
 
   it.each([

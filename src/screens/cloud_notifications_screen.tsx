@@ -15,9 +15,11 @@ import { css } from '../theme/colors.ts';
 import { MolAction, MolBackBar, molFriendlyErrorText, MolMetric, MolPanel, useMolSpec } from '../widgets/molvane_ui.tsx';
 import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
-import { cloudListNotice } from './cloud_list_notice.tsx';
+import { cloudListNotice, useReportedAction } from './cloud_list_notice.tsx';
 
 export const notificationsLoadFallback = 'Не удалось загрузить серверные уведомления.';
+export const notificationsMarkFallback = 'Не удалось отметить уведомления прочитанными.';
+export const notificationOpenFallback = 'Не удалось отметить уведомление прочитанным.';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -109,8 +111,7 @@ export function CloudNotificationsScreen() {
     if (uri !== null) AppNavigationService.instance.handleUri(uri);
   };
 
-  // Marking and opening report nothing on failure: the inbox stays as it was.
-  const quietly = (action: () => Promise<void>) => () => void action().catch(() => {});
+  const reported = useReportedAction();
 
   const unread = state.items.filter((item) => !item.read).length;
   const accent = css(spec.primary);
@@ -123,7 +124,7 @@ export function CloudNotificationsScreen() {
   const body = notice ?? state.items.map((item, index) => {
     const Icon = notificationIcon(item.kind);
     return (
-      <MolPanel key={`${index}:${item.id}`} highlighted={!item.read} onTap={quietly(() => openItem(item))}>
+      <MolPanel key={`${index}:${item.id}`} highlighted={!item.read} onTap={reported(() => openItem(item), notificationOpenFallback)}>
         <div data-testid="inbox-item" data-unread={!item.read || undefined} style={{ display: 'flex', alignItems: 'flex-start', gap: 14 }}>
           <span
             style={{
@@ -173,7 +174,7 @@ export function CloudNotificationsScreen() {
           label="Отметить всё прочитанным"
           icon={DoneAllRounded}
           secondary
-          {...(state.loading ? {} : { onPressed: quietly(markAll) })}
+          {...(state.loading ? {} : { onPressed: reported(markAll, notificationsMarkFallback) })}
         />
       )}
       {body}

@@ -15,6 +15,7 @@ import { defaultWeekSchedule, ScheduleService } from '../services/schedule_servi
 import { ThemeController } from '../theme/theme_controller.ts';
 import { MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
 import { type CoachScreenProps } from './coach_screen.tsx';
+import { StorageFullError } from '../platform/sql.ts';
 import { HomeScreen } from './home_screen.tsx';
 import { type WorkoutSessionScreenProps } from './workout_session_screen.tsx';
 import { noHistory, unmountScreenHost } from './screen_test_kit.tsx';
@@ -357,14 +358,26 @@ describe('HomeScreen', () => {
       expect(text('home-weight-value')).toBe(`${shown} кг`);
     });
 
-    it.each(['24.9', '400.1', 'шестьдесят', '', '61.4.2'])('keeps the dialog open on "%s" and stores nothing', async (typed) => {
+    it.each([
+      ['24.9', 'Вес от 25 до 400 кг'],
+      ['400.1', 'Вес от 25 до 400 кг'],
+      ['шестьдесят', 'Введи вес числом, например 61.4'],
+      ['', 'Введи вес числом, например 61.4'],
+      ['61.4.2', 'Введи вес числом, например 61.4'],
+    ])('keeps the dialog open on "%s", says why under the field and stores nothing', async (typed, why) => {
       await openByTap();
       fireEvent.change(weightField(), { target: { value: typed } });
+      expect(within(dialog()!).queryByText(why)).toBeNull();
       fireEvent.click(within(dialog()!).getByRole('button', { name: 'Сохранить' }));
       await flush();
       expect(dialog()).toBeTruthy();
+      expect(within(dialog()!).getByText(why)).toBeTruthy();
+      expect(weightField().getAttribute('aria-invalid')).toBe('true');
       expect(nav.message).toBeNull();
       expect((await db().todayWeight())?.weight).toBe(61.4);
+      // Typing again clears the note until the next try.
+      fireEvent.change(weightField(), { target: { value: '61' } });
+      expect(within(dialog()!).queryByText(why)).toBeNull();
     });
 
     it.each([
@@ -382,14 +395,17 @@ describe('HomeScreen', () => {
       expect(metrics('home-week-weight')[2]?.[0]).toBe('1/7');
     });
 
-    it('a failed save shows no message and does not reload', async () => {
+    it.each([
+      ['a full storage says so', new StorageFullError(), `Не удалось сохранить вес: ${new StorageFullError().message}`],
+      ['any other failure says its own text', new Error('disk I/O error'), 'Не удалось сохранить вес: disk I/O error'],
+    ])('a failed save: %s, and does not reload', async (_, failure, message) => {
       await openByTap();
-      vi.spyOn(db(), 'upsertBodyWeight').mockRejectedValueOnce(new Error('disk full'));
+      vi.spyOn(db(), 'upsertBodyWeight').mockRejectedValueOnce(failure);
       const loads = vi.spyOn(db(), 'todayWeight');
       fireEvent.change(weightField(), { target: { value: '62' } });
       fireEvent.click(within(dialog()!).getByRole('button', { name: 'Сохранить' }));
       await flush();
-      expect(nav.message).toBeNull();
+      expect(nav.message?.text).toBe(message);
       expect(loads).not.toHaveBeenCalled();
       expect(text('home-weight-value')).toBe('61.4 кг');
     });

@@ -16,6 +16,7 @@ import { ThemeController } from '../theme/theme_controller.ts';
 import { MolLoading, MolPanel, MolSectionTitle, MolThemeEmblem, useMolSpec } from '../widgets/molvane_ui.tsx';
 import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { useNavigator } from '../widgets/navigation.tsx';
+import { failureOwnText } from '../widgets/friendly_error.ts';
 import { useMounted } from '../widgets/use_mounted.ts';
 import {
   HomeCoachCard,
@@ -67,6 +68,8 @@ async function plannedProgramFor(now: Date): Promise<WorkoutProgram | undefined>
  * and the day's nutrition, recovery and schedule. Kept mounted by the shell; it writes only the
  * body weight and reloads whenever a screen it opened closes or the app comes back to the front.
  */
+/** The body weight was not stored; a storage failure says its own sentence instead. */
+
 export function HomeScreen() {
   const navigator = useNavigator();
   const mounted = useMounted();
@@ -122,7 +125,7 @@ export function HomeScreen() {
 
   const showWeightDialog = async ({ autoPrompt = false }: { autoPrompt?: boolean } = {}) => {
     // The dialog's text field is a good share of the toolkit; the dashboard shows without it.
-    const { HomeWeightDialog } = await import('./home_screen_weight_dialog.tsx');
+    const { HomeWeightDialog, homeWeightSaveFailedPrefix } = await import('./home_screen_weight_dialog.tsx');
     if (!mounted.current) return;
     const known = currentWeight(latest.current);
     const value = await navigator.showDialog<number>(
@@ -131,8 +134,9 @@ export function HomeScreen() {
     if (value === undefined) return;
     try {
       await LocalDatabase.instance.upsertBodyWeight(value);
-    } catch {
-      // Not reported and not reloaded: the card keeps what it showed.
+    } catch (error) {
+      // Not reloaded: the card keeps what it showed, and the user learns that nothing was stored.
+      if (mounted.current) navigator.showMessage(`${homeWeightSaveFailedPrefix}${failureOwnText(error)}`);
       return;
     }
     try {

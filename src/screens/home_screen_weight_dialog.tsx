@@ -5,11 +5,16 @@ import { useRouteClose } from '../widgets/navigation.tsx';
 
 export const homeWeightRange = { min: 25, max: 400 } as const;
 
-/** The typed weight in kilograms when it reads as a number within the range, else null. */
-export function parseHomeWeight(text: string): number | null {
+export const homeWeightNotNumberText = 'Введи вес числом, например 61.4';
+export const homeWeightSaveFailedPrefix = 'Не удалось сохранить вес: ';
+export const homeWeightRangeText = `Вес от ${homeWeightRange.min} до ${homeWeightRange.max} кг`;
+
+/** The typed weight in kilograms, or why it cannot be taken. */
+export function readHomeWeight(text: string): { readonly weight: number } | { readonly problem: string } {
   const value = parseDecimalInput(text);
-  if (value === null || value < homeWeightRange.min || value > homeWeightRange.max) return null;
-  return value;
+  if (value === null) return { problem: homeWeightNotNumberText };
+  if (value < homeWeightRange.min || value > homeWeightRange.max) return { problem: homeWeightRangeText };
+  return { weight: value };
 }
 
 export interface HomeWeightDialogProps {
@@ -19,14 +24,16 @@ export interface HomeWeightDialogProps {
   readonly autoPrompt: boolean;
 }
 
-/** Today's body weight; closes with the kilograms, or with nothing on "Позже". A bad value keeps it open. */
+/** Today's body weight; closes with the kilograms, or with nothing on "Позже". A bad value keeps it open and says why. */
 export function HomeWeightDialog({ initial, autoPrompt }: HomeWeightDialogProps) {
   const close = useRouteClose();
   const [text, setText] = useState(initial);
+  const [problem, setProblem] = useState<string | null>(null);
 
   const submit = () => {
-    const weight = parseHomeWeight(text);
-    if (weight !== null) close<number>(weight);
+    const read = readHomeWeight(text);
+    if ('weight' in read) close<number>(read.weight);
+    else setProblem(read.problem);
   };
 
   return (
@@ -42,7 +49,12 @@ export function HomeWeightDialog({ initial, autoPrompt }: HomeWeightDialogProps)
           label="Вес, кг"
           placeholder="Например: 61.4"
           value={text}
-          onChange={(event) => setText(event.target.value)}
+          onChange={(event) => {
+            setText(event.target.value);
+            setProblem(null);
+          }}
+          error={problem !== null}
+          helperText={problem ?? undefined}
           // The automatic prompt must not pop the keyboard over a screen the user has not touched yet.
           autoFocus={!autoPrompt}
           fullWidth

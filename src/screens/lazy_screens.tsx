@@ -8,6 +8,7 @@ export const ChronicleScreen = lazyScreen(() => import('./chronicle_screen.tsx')
 export const CloudDevicesScreen = lazyScreen(() => import('./cloud_devices_screen.tsx').then((m) => m.CloudDevicesScreen));
 export const CloudNotificationsScreen = lazyScreen(() => import('./cloud_notifications_screen.tsx').then((m) => m.CloudNotificationsScreen));
 export const CoachScreen = lazyScreen(() => import('./coach_screen.tsx').then((m) => m.CoachScreen));
+export const DatabaseNoticeScreen = lazyScreen(() => import('./database_notice_screen.tsx').then((m) => m.DatabaseNoticeScreen));
 export const ExerciseLibraryScreen = lazyScreen(() => import('./exercise_library_screen.tsx').then((m) => m.ExerciseLibraryScreen));
 export const JournalHubScreen = lazyScreen(() => import('./journal_hub_screen.tsx').then((m) => m.JournalHubScreen));
 export const NotificationSettingsScreen = lazyScreen(() => import('./notification_settings_screen.tsx').then((m) => m.NotificationSettingsScreen));

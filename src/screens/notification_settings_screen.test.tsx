@@ -107,6 +107,20 @@ describe('NotificationSettingsScreen', () => {
     expect(timeButton('nutrition')?.textContent).toBe('19:30');
   });
 
+  it('shows a stored time out of range as that reminder\'s default, and saves the default back', async () => {
+    await memory.preferences.setString(NOTIFICATION_KEYS.weightTime, '25:99');
+    await memory.preferences.setString(NOTIFICATION_KEYS.recoveryTime, '12:60');
+    await memory.preferences.setString(NOTIFICATION_KEYS.nutritionTime, '-1:15');
+    await memory.preferences.setBool(NOTIFICATION_KEYS.nutritionEnabled, true);
+    await open();
+    expect(['weight', 'recovery', 'nutrition'].map((key) => timeButton(key)?.textContent)).toEqual(['09:00', '20:30', '19:30']);
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(nav.message?.text).toBe(remindersSavedText));
+    expect([NOTIFICATION_KEYS.weightTime, NOTIFICATION_KEYS.recoveryTime, NOTIFICATION_KEYS.nutritionTime].map((k) => memory.preferences.getString(k)))
+      .toEqual(['09:00', '20:30', '19:30']);
+    expect(daily()).toEqual({ 100: '09:00', 101: '20:30', 102: '19:30' });
+  });
+
   it('switching nutrition on shows 19:30 and saving arms reminder 102 at that time', async () => {
     await open();
     fireEvent.click(toggle('nutrition'));

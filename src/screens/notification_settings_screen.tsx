@@ -10,6 +10,7 @@ import { Button, CircularProgress, IconButton, Switch } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import {
   NotificationService,
+  REMINDER_DEFAULT_TIMES,
   reminderConfigCopyWith,
   type NotificationPreferences,
   type ReminderConfig,
@@ -43,6 +44,21 @@ const tiles: readonly TileInfo[] = [
   { key: 'workout', icon: FitnessCenterRounded, title: 'Тренировка дня', subtitle: 'Время берётся отдельно из расписания каждого дня', fixedTime: true },
 ];
 
+const inDay = (config: ReminderConfig) =>
+  Number.isInteger(config.hour) && Number.isInteger(config.minute) && config.hour >= 0 && config.hour <= 23 && config.minute >= 0 && config.minute <= 59;
+
+/**
+ * The preferences as the screen edits them: a stored time no clock shows (25:99) becomes that
+ * reminder's default, so the tile shows a real time and a save writes that time back.
+ */
+export function editablePreferences(preferences: NotificationPreferences): NotificationPreferences {
+  const fix = (key: keyof typeof REMINDER_DEFAULT_TIMES) => {
+    const config = preferences[key];
+    return inDay(config) ? config : reminderConfigCopyWith(config, REMINDER_DEFAULT_TIMES[key]);
+  };
+  return { ...preferences, weight: fix('weight'), recovery: fix('recovery'), nutrition: fix('nutrition') };
+}
+
 /**
  * The four reminder switches and the times of the daily ones. Edits stay on the screen until
  * saved; saving stores them, reschedules every reminder and keeps the screen open.
@@ -61,7 +77,7 @@ export function NotificationSettingsScreen() {
   const load = async () => {
     const loaded = await NotificationService.instance.loadPreferences();
     if (!mounted.current) return;
-    setPreferences(loaded);
+    setPreferences(editablePreferences(loaded));
   };
 
   const loadOnStart = useRef(load);

@@ -7,7 +7,8 @@ import { AchievementEngine } from '../services/achievement_engine.ts';
 import { ProfileService } from '../services/profile_service.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
 import { MolNavigator } from '../widgets/navigation.tsx';
-import { nutritionInvalidText, nutritionSavedText, NutritionScreen, recommendationAppliedText } from './nutrition_screen.tsx';
+import { StorageFullError } from '../platform/sql.ts';
+import { nutritionFailedText, nutritionInvalidText, nutritionSavedText, NutritionScreen, recommendationAppliedText } from './nutrition_screen.tsx';
 import { mountScreenHost, pushScreen, unmountScreenHost } from './screen_test_kit.tsx';
 
 const NOW = localDateTime(2026, 2, 10, 12, 0);
@@ -114,6 +115,9 @@ describe('NutritionScreen', () => {
     ['negative protein', '-1', '300'],
     ['a fractional water amount', '20', '300.5'],
     ['negative water', '20', '-5'],
+    ['more than 1000 g of protein', '1000,5', '300'],
+    ['more than 10000 ml of water', '20', '10001'],
+    ['water past the safe integers', '20', '5000000000000000'],
   ])('refuses %s and keeps the form', async (_case, protein, water) => {
     await openLoaded();
     type('Белок', protein);
@@ -240,38 +244,43 @@ describe('NutritionScreen', () => {
   });
 
   describe('failures', () => {
-    it('a failed insert shows nothing, keeps the form and frees the button', async () => {
+    it.each([
+      ['a full storage says so', new StorageFullError(), new StorageFullError().message],
+      ['any other failure says that nothing was saved', new Error('disk I/O error'), nutritionFailedText],
+    ])('a failed insert: %s, keeps the form and frees the button', async (_, failure, message) => {
       await openLoaded();
-      vi.spyOn(LocalDatabase.instance, 'insertNutrition').mockRejectedValueOnce(new Error('disk full'));
+      vi.spyOn(LocalDatabase.instance, 'insertNutrition').mockRejectedValueOnce(failure);
       type('Белок', '30');
       type('Вода', '400');
       click('Добавить запись');
       await flush();
-      expect(nav.message).toBeNull();
+      expect(nav.message?.text).toBe(message);
       expect([field('Белок').value, field('Вода').value]).toEqual(['30', '400']);
       expect(screen.getByRole('button', { name: 'Добавить запись' }).hasAttribute('disabled')).toBe(false);
     });
 
-    it('a failed evaluation keeps the form although the entry is stored', async () => {
+    it('a failed evaluation still reports the stored entry and reloads; a second tap stores no second row', async () => {
       await openLoaded();
       vi.spyOn(AchievementEngine, 'evaluate').mockRejectedValueOnce(new Error('read failed'));
       type('Белок', '30');
       type('Вода', '400');
       click('Добавить запись');
-      await flush();
-      expect(nav.message).toBeNull();
+      await waitFor(() => expect(nav.message?.text).toBe(nutritionSavedText));
       expect(await rows()).toHaveLength(1);
-      expect(field('Белок').value).toBe('30');
+      expect(metrics()).toEqual(['30 г', '400 мл']);
+      expect([field('Белок').value, field('Вода').value]).toEqual(['', '']);
+      click('Добавить запись');
+      await flush();
+      expect(await rows()).toHaveLength(1);
     });
 
-    it('a failed reload after the insert clears the form and shows no message', async () => {
+    it('a failed reload after the insert clears the form and still reports the entry as saved', async () => {
       await openLoaded();
       vi.spyOn(LocalDatabase.instance, 'latestWeight').mockRejectedValueOnce(new Error('read failed'));
       type('Белок', '30');
       type('Вода', '400');
       click('Добавить запись');
-      await flush();
-      expect(nav.message).toBeNull();
+      await waitFor(() => expect(nav.message?.text).toBe(nutritionSavedText));
       expect(field('Белок').value).toBe('');
       expect(screen.getByRole('button', { name: 'Добавить запись' }).hasAttribute('disabled')).toBe(false);
     });

@@ -18,6 +18,7 @@ import { AchievementEngine } from '../services/achievement_engine.ts';
 import { ProfileService } from '../services/profile_service.ts';
 import { css } from '../theme/colors.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
+import { molFriendlyErrorText } from '../widgets/friendly_error.ts';
 import { MolAction, MolIconBadge, MolLoading, MolMetric, MolPanel, MolSectionTitle, MolThemeEmblem, MolTitleBar, useMolSpec } from '../widgets/molvane_ui.tsx';
 import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { useNavigator } from '../widgets/navigation.tsx';
@@ -26,6 +27,7 @@ import { NutritionTargetsDialog, type NutritionTargets } from './nutrition_scree
 
 export const nutritionInvalidText = 'Укажи корректные значения белка и воды.';
 export const nutritionSavedText = 'Питание сохранено локально.';
+export const nutritionFailedText = 'Не удалось сохранить питание.';
 export const recommendationAppliedText = 'Рекомендованные цели применены.';
 
 /** Without any weighing the recommendation is made for this body weight. */
@@ -60,6 +62,19 @@ export function nutritionTodayTotals(entries: readonly NutritionRow[], now: Date
     water += Math.trunc(amount(entry.water_ml));
   }
   return { protein, water };
+}
+
+/** The most one entry may hold: beyond it a typo, not a meal or a drink. */
+export const maxProteinPerEntry = 1000;
+export const maxWaterPerEntry = 10000;
+
+/** The entry the form describes, or null when either amount is missing or outside its range. */
+export function nutritionEntryFromForm(protein: string, water: string): { proteinGrams: number; waterMl: number } | null {
+  const proteinGrams = parseDecimalInput(protein);
+  const waterMl = parseStrictInt(water);
+  if (proteinGrams === null || proteinGrams < 0 || proteinGrams > maxProteinPerEntry) return null;
+  if (waterMl === null || waterMl < 0 || waterMl > maxWaterPerEntry) return null;
+  return { proteinGrams, waterMl };
 }
 
 /** "05.03 · 07:40", or "—" when the stored date cannot be read. */
@@ -136,27 +151,42 @@ export function NutritionScreen() {
   }, []);
 
   const save = async () => {
-    const proteinGrams = parseDecimalInput(protein);
-    const waterMl = parseStrictInt(water);
-    if (proteinGrams === null || proteinGrams < 0 || waterMl === null || waterMl < 0) {
+    const entry = nutritionEntryFromForm(protein, water);
+    if (entry === null) {
       navigator.showMessage(nutritionInvalidText);
       return;
     }
     setSaving(true);
     try {
-      await LocalDatabase.instance.insertNutrition({ date: platform().clock.now(), proteinGrams, waterMl, note: note.trim() });
-      await AchievementEngine.evaluate();
+      await LocalDatabase.instance.insertNutrition({ date: platform().clock.now(), ...entry, note: note.trim() });
+    } catch (error) {
+      // Nothing was stored; the form keeps its text for another try.
       if (mounted.current) {
-        setProtein('');
-        setWater('');
-        setNote('');
+        setSaving(false);
+        navigator.showMessage(molFriendlyErrorText(error, nutritionFailedText));
       }
-      await load();
-      if (mounted.current) navigator.showMessage(nutritionSavedText);
+      return;
+    }
+    // From here the entry is stored: the form empties at once, so a second tap cannot store it
+    // twice, and the save is reported whatever the achievement rules or the reload do.
+    if (mounted.current) {
+      setProtein('');
+      setWater('');
+      setNote('');
+    }
+    try {
+      await AchievementEngine.evaluate();
     } catch {
-      // A failed save is not reported; the form keeps what it still holds so the user can retry.
-    } finally {
-      if (mounted.current) setSaving(false);
+      // The rules run again at the next save or finished workout.
+    }
+    try {
+      await load();
+    } catch {
+      // The list catches up at the next load.
+    }
+    if (mounted.current) {
+      navigator.showMessage(nutritionSavedText);
+      setSaving(false);
     }
   };
 

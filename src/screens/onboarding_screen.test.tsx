@@ -440,6 +440,26 @@ describe('with the cloud server', () => {
       expect((await ProfileService.instance.load()).name).toBe('Марк');
     });
 
+    it('retries a restore that failed after sign-in, and keeps the retry or a local sign-out on offer while it fails', async () => {
+      const account = await seededAccount();
+      await cloud.control.fault({ path: '/api/sync/bootstrap', status: 500, count: 2 });
+      openLogin(account.email, PASSWORD);
+      tap('Войти и восстановить данные');
+      await waitFor(() => expect(errorText()).toBe('Сервер временно не может выполнить запрос. Попробуй ещё раз позже.'));
+      cleanup();
+      // The next start: signed in, not set up with a default profile, the restore tried again.
+      expect(await FirstRunService.instance.needsOnboarding()).toBe(true);
+      show();
+      await waitFor(() => expect(pageKey()).toBe('restore'));
+      await waitFor(() => expect(errorText()).toBe('Сервер временно не может выполнить запрос. Попробуй ещё раз позже.'));
+      expect(http.to('/api/sync/bootstrap')).toHaveLength(2);
+      expect(onDone).not.toHaveBeenCalled();
+      tap('Повторить восстановление');
+      await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
+      expect((await ProfileService.instance.load()).name).toBe('Марк');
+      expect(await FirstRunService.instance.needsOnboarding()).toBe(false);
+    });
+
     it('still completes and hands over when the user steps back during the request', async () => {
       const account = await seededAccount();
       await cloud.control.fault({ path: '/api/auth/login', delay_ms: 250 });
@@ -464,6 +484,19 @@ describe('with the cloud server', () => {
       type('Имя', 'Аня');
       tap('Продолжить');
       expect(field('Рост').value).toBe('175');
+    });
+
+    it('signs out locally from a pending restore and starts again from the welcome page', async () => {
+      await AuthService.instance.register(uniqueEmail(), 'Аня', PASSWORD);
+      await FirstRunService.instance.markRestorePending();
+      await cloud.control.fault({ path: '/api/sync/bootstrap', status: 500 });
+      show();
+      await waitFor(() => expect(errorText()).not.toBeNull());
+      tap('Выйти локально');
+      await waitFor(() => expect(pageKey()).toBe('welcome'));
+      expect((await AuthService.instance.state()).isAuthenticated).toBe(false);
+      expect(await FirstRunService.instance.restorePending()).toBe(false);
+      expect(onDone).not.toHaveBeenCalled();
     });
 
     it('stays on the welcome page when the mark is there but no account is signed in', async () => {

@@ -14,7 +14,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { Button, Divider } from '@mui/material';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { LocalDatabase } from '../data/local_database.ts';
-import { type FitnessGoal, fitnessGoalLabels, type UserSex, userSexLabels } from '../models/user_profile.ts';
+import { type FitnessGoal, fitnessGoalLabels, PROFILE_NAME_MAX_CHARS, type UserSex, userSexLabels } from '../models/user_profile.ts';
 import { AuthService } from '../services/auth_service.ts';
 import { FirstRunService } from '../services/first_run_service.ts';
 import { ProfileService } from '../services/profile_service.ts';
@@ -23,6 +23,7 @@ import { css } from '../theme/colors.ts';
 import { MolAction, MolBackground, molFriendlyErrorText, MolMetric, MolPanel, MolPill, MolThemeEmblem, useMolSpec } from '../widgets/molvane_ui.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
 import { AccountFields, NumberField, TextInput } from './onboarding_screen_fields.tsx';
+import { RestorePage, restoreTexts } from './onboarding_screen_restore.tsx';
 import {
   bodyError,
   type EntryMode,
@@ -66,6 +67,8 @@ export function OnboardingScreen({ onDone }: OnboardingScreenProps) {
   const [obscurePassword, setObscurePassword] = useState(true);
   const [accountCreated, setAccountCreated] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
+  // Signed in, the account's data not yet restored here (this start's sign-in or an earlier one).
+  const [restorePage, setRestorePage] = useState(false);
   const [email, setEmail] = useState('');
   const [inputs, setInputs] = useState<ProfileInputs>(initialProfileInputs);
   // The password stays out of state: a controlled input would copy it into the DOM's value attribute.
@@ -138,6 +141,8 @@ export function OnboardingScreen({ onDone }: OnboardingScreenProps) {
     start();
     try {
       await AuthService.instance.login(email.trim(), typed);
+      // Until the restore has succeeded, a restart must not pass this device off as set up.
+      await FirstRunService.instance.markRestorePending();
       await SyncService.restoreFromServer();
       await FirstRunService.instance.complete('cloud');
       if (mounted.current) done();
@@ -192,7 +197,54 @@ export function OnboardingScreen({ onDone }: OnboardingScreenProps) {
     }
   };
 
+  const retryRestore = async () => {
+    if (busyNow.current) return;
+    start();
+    try {
+      await SyncService.restoreFromServer();
+      await FirstRunService.instance.complete('cloud');
+      if (mounted.current) done();
+    } catch (error) {
+      if (mounted.current) setErrorText(molFriendlyErrorText(error, restoreTexts.failed));
+    } finally {
+      stop();
+    }
+  };
+
+  const signOutLocally = async () => {
+    if (busyNow.current) return;
+    await AuthService.instance.logout();
+    await FirstRunService.instance.clearRestorePending();
+    await leavePendingRestore();
+  };
+
+  /** Without the account, a first run that ended before goes on as it was; else the welcome page. */
+  const leavePendingRestore = async () => {
+    const completed = await FirstRunService.instance.isComplete();
+    if (!mounted.current) return;
+    if (completed) done();
+    else {
+      setRestorePage(false);
+      setEntryMode(null);
+      setErrorText(null);
+    }
+  };
+
+  const resumePendingRestore = async (): Promise<boolean> => {
+    if (!(await FirstRunService.instance.restorePending())) return false;
+    if (!(await AuthService.instance.state()).isAuthenticated) {
+      await FirstRunService.instance.clearRestorePending();
+      await leavePendingRestore();
+      return true;
+    }
+    if (!mounted.current) return true;
+    setRestorePage(true);
+    await retryRestore();
+    return true;
+  };
+
   const resumePendingProfile = async () => {
+    if (await resumePendingRestore()) return;
     if (!(await FirstRunService.instance.profilePending())) return;
     const auth = await AuthService.instance.state();
     if (!mounted.current || !auth.isAuthenticated) return;
@@ -332,7 +384,7 @@ export function OnboardingScreen({ onDone }: OnboardingScreenProps) {
     <MolPanel highlighted>
       <div style={column}>
         <MiniKicker text="IDENTITY" />
-        <TextInput label="Имя" placeholder="Например, Алекс" value={inputs.name} onChange={(name) => change({ name })} capitalizeWords />
+        <TextInput label="Имя" placeholder="Например, Алекс" value={inputs.name} onChange={(name) => change({ name })} capitalizeWords maxLength={PROFILE_NAME_MAX_CHARS} />
         <NumberField label="Возраст" suffix="лет" whole value={inputs.age} onChange={(age) => change({ age })} />
         <span style={{ fontSize: 12, fontWeight: 800, color: css(spec.text, 0.7) }}>Пол</span>
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
@@ -436,7 +488,12 @@ export function OnboardingScreen({ onDone }: OnboardingScreenProps) {
 
   let pageKey: string;
   let page: ReactNode;
-  if (entryMode === null) {
+  if (restorePage) {
+    pageKey = 'restore';
+    page = (
+      <RestorePage busy={busy} errorText={errorText} onRetry={() => void retryRestore()} onSignOut={() => void signOutLocally().catch(() => {})} />
+    );
+  } else if (entryMode === null) {
     pageKey = 'welcome';
     page = welcome();
   } else if (entryMode === 'login' || (entryMode === 'register' && !accountCreated)) {

@@ -7,6 +7,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { IconButton, InputAdornment, TextField } from '@mui/material';
 import { css } from '../theme/colors.ts';
 import { useMolSpec } from '../widgets/molvane_ui.tsx';
+import { PROFILE_NAME_MAX_CHARS } from '../models/user_profile.ts';
 
 const noAutoText = { autoCorrect: 'off', spellCheck: false, autoCapitalize: 'none' } as const;
 const note = { sx: { fontSize: 11, lineHeight: 1.4, marginTop: '6px' } } as const;
@@ -27,9 +28,10 @@ export interface TextInputProps {
   readonly placeholder?: string;
   readonly icon?: SvgIconComponent;
   readonly capitalizeWords?: boolean;
+  readonly maxLength?: number;
 }
 
-export function TextInput({ label, value, onChange, placeholder, icon, capitalizeWords = false }: TextInputProps) {
+export function TextInput({ label, value, onChange, placeholder, icon, capitalizeWords = false, maxLength }: TextInputProps) {
   return (
     <TextField
       label={label}
@@ -41,7 +43,7 @@ export function TextInput({ label, value, onChange, placeholder, icon, capitaliz
       slotProps={{
         inputLabel: { shrink: true },
         ...(icon ? { input: { startAdornment: <StartIcon icon={icon} /> } } : {}),
-        htmlInput: { autoCapitalize: capitalizeWords ? 'words' : 'sentences', enterKeyHint: 'next' },
+        htmlInput: { autoCapitalize: capitalizeWords ? 'words' : 'sentences', enterKeyHint: 'next', ...(maxLength !== undefined ? { maxLength } : {}) },
       }}
     />
   );
@@ -96,7 +98,7 @@ export function AccountFields(props: AccountFieldsProps) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
       {register && (
-        <TextInput label="Имя" placeholder="Как тебя называть?" icon={PersonRounded} value={props.name} onChange={props.onName} capitalizeWords />
+        <TextInput label="Имя" placeholder="Как тебя называть?" icon={PersonRounded} value={props.name} onChange={props.onName} capitalizeWords maxLength={PROFILE_NAME_MAX_CHARS} />
       )}
       <TextField
         label="E-mail"

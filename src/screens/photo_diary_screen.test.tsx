@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDatabase } from '../data/local_database.ts';
 import { localDateTime } from '../models/dates.ts';
 import type { MemoryPlatform } from '../platform/memory/index.ts';
+import { AchievementEngine } from '../services/achievement_engine.ts';
 import { PhotoStorage } from '../services/photo_storage.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
 import { MolNavigator } from '../widgets/navigation.tsx';
@@ -30,6 +31,7 @@ const compareDates = () => screen.queryAllByTestId('photo-compare-item').map((i)
 // Hidden from the accessibility tree while a dialog is open, but still there.
 const action = (label: 'Камера' | 'Галерея') =>
   page().getByRole('button', { name: label, hidden: true }) as HTMLButtonElement;
+const isPhotoFile = (path: string) => path.includes('/progress_');
 const noteDialog = () => within(screen.getByTestId('photo-note-dialog'));
 
 async function open() {
@@ -168,15 +170,55 @@ describe('PhotoDiaryScreen', () => {
     expect(action('Камера').disabled).toBe(false);
   });
 
-  it('reports a failed store after the note with its own text', async () => {
+  it('reports a failed store after the note with its own text and removes the copied file', async () => {
     vi.spyOn(db(), 'insertProgressPhoto').mockRejectedValue(new Error('disk I/O error'));
     await open();
     memory.imagePicker.next({ path: 'a.jpg', bytes });
     fireEvent.click(action('Галерея'));
     await screen.findByTestId('photo-note-dialog');
+    expect([...memory.files.files.keys()].filter(isPhotoFile)).toHaveLength(1);
     fireEvent.click(noteDialog().getByRole('button', { name: 'Пропустить' }));
     await waitFor(() => expect(nav.message?.text).toBe('Не удалось добавить фото: disk I/O error'));
+    expect([...memory.files.files.keys()].filter(isPhotoFile)).toEqual([]);
     expect(action('Галерея').disabled).toBe(false);
+  });
+
+  it('removes the copied file when the screen closes before the photo is stored', async () => {
+    const picked = deferred<void>();
+    const capture = PhotoStorage.capture;
+    vi.spyOn(PhotoStorage, 'capture').mockImplementation(async () => {
+      const path = await capture();
+      await picked.promise;
+      return path;
+    });
+    await open();
+    memory.imagePicker.next({ path: 'a.jpg', bytes });
+    fireEvent.click(action('Камера'));
+    await flush();
+    act(() => nav.pop());
+    await act(async () => picked.resolve());
+    await flush();
+    expect([...memory.files.files.keys()].filter(isPhotoFile)).toEqual([]);
+    expect(await db().getProgressPhotos()).toEqual([]);
+  });
+
+  // [what fails after the row is stored, tiles shown after it]
+  it.each([
+    ['the achievement rules', () => vi.spyOn(AchievementEngine, 'evaluate').mockRejectedValue(new Error('rules broke')), 1],
+    ['the reload', () => vi.spyOn(db(), 'getProgressPhotos').mockResolvedValueOnce([]).mockRejectedValue(new Error('busy')), 0],
+  ])('a stored photo is not reported as failed when %s then fail', async (_, breakIt, shown) => {
+    breakIt();
+    await open();
+    memory.imagePicker.next({ path: 'a.jpg', bytes });
+    fireEvent.click(action('Галерея'));
+    await screen.findByTestId('photo-note-dialog');
+    fireEvent.click(noteDialog().getByRole('button', { name: 'Пропустить' }));
+    await waitFor(() => expect(action('Галерея').disabled).toBe(false));
+    expect(nav.message).toBeNull();
+    expect(tiles()).toHaveLength(shown);
+    vi.restoreAllMocks();
+    const [photo] = await db().getProgressPhotos();
+    expect(memory.files.files.has(photo!.path)).toBe(true);
   });
 
   it('compares two chosen photos newest first; a third choice pushes out the earliest', async () => {
@@ -218,6 +260,24 @@ describe('PhotoDiaryScreen', () => {
     expect(selectedIds()).toEqual([b]);
     expect(memory.files.files.has('/documents/molvane/progress_photos/p1.jpg')).toBe(false);
     expect((await db().getProgressPhotos()).map((p) => p.id)).toEqual([b]);
+  });
+
+  it('a second tap on delete while the first runs queues one deletion', async () => {
+    const id = await storedPhoto(3);
+    await open();
+    const gate = deferred<void>();
+    const deleteRow = db().deleteProgressPhoto.bind(db());
+    const deletes = vi.spyOn(db(), 'deleteProgressPhoto').mockImplementation(async (photoId) => {
+      await gate.promise;
+      return deleteRow(photoId);
+    });
+    fireEvent.click(within(tile(id)).getByLabelText('Удалить фото'));
+    fireEvent.click(within(tile(id)).getByLabelText('Удалить фото'));
+    await act(async () => gate.resolve());
+    await waitFor(() => expect(page().getByText(photoEmptyText)).toBeTruthy());
+    expect(deletes).toHaveBeenCalledTimes(1);
+    const queued = await (await db().database).query("SELECT payload FROM sync_queue WHERE kind = 'photo.deleted'");
+    expect(queued.map((r) => r.payload)).toEqual([`{"id":${id}}`]);
   });
 
   it('a photo whose file is gone still shows its date, note and delete button, and deletes', async () => {

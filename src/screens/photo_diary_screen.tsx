@@ -37,6 +37,11 @@ export function toggleComparison(selected: readonly number[], id: number): numbe
   return [...(selected.length >= 2 ? selected.slice(1) : selected), id];
 }
 
+/** A copy that no row points at would never be shown or removed. */
+async function discardCopy(path: string): Promise<void> {
+  await platform().files.delete(path).catch(() => {});
+}
+
 function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -58,6 +63,8 @@ export function PhotoDiaryScreen() {
   const [state, setState] = useState<DiaryState>({ loading: true, busy: false, photos: [], selected: [] });
   // A second tap can land before the disabled buttons are drawn; it must not open a second picker.
   const adding = useRef(false);
+  // The tile stays until the reload after a deletion; a second tap on it meanwhile is the same deletion.
+  const deleting = useRef(new Set<number>());
 
   const load = async () => {
     const photos = await LocalDatabase.instance.getProgressPhotos();
@@ -84,12 +91,23 @@ export function PhotoDiaryScreen() {
     setState((old) => ({ ...old, busy: true }));
     try {
       const path = camera ? await PhotoStorage.capture() : await PhotoStorage.pickFromGallery();
-      if (path === null || !mounted.current) return;
+      if (path === null) return;
+      if (!mounted.current) {
+        await discardCopy(path);
+        return;
+      }
       // Once the picture is taken it is kept: a dismissed note is an empty one.
       const note = (await askNote()) ?? '';
-      await LocalDatabase.instance.insertProgressPhoto({ path, createdAt: platform().clock.now(), note });
-      await AchievementEngine.evaluate();
-      await load();
+      try {
+        await LocalDatabase.instance.insertProgressPhoto({ path, createdAt: platform().clock.now(), note });
+      } catch (error) {
+        await discardCopy(path);
+        throw error;
+      }
+      // The photo is stored: a failing rule or reload after it must not report it as lost. The
+      // achievements screen evaluates again when it opens.
+      await AchievementEngine.evaluate().catch(() => {});
+      await load().catch(() => {});
     } catch (error) {
       if (mounted.current) navigator.showMessage(`${photoAddFailedPrefix}${failureText(error)}`);
     } finally {
@@ -105,20 +123,26 @@ export function PhotoDiaryScreen() {
   };
 
   const remove = async (photo: ProgressPhoto) => {
-    if (photo.id === undefined) return;
+    const id = photo.id;
+    if (id === undefined || deleting.current.has(id)) return;
+    deleting.current.add(id);
     try {
-      await LocalDatabase.instance.deleteProgressPhoto(photo.id);
-    } catch {
-      // Not reported; the list stays as it was.
-      return;
+      try {
+        await LocalDatabase.instance.deleteProgressPhoto(id);
+      } catch {
+        // Not reported; the list stays as it was.
+        return;
+      }
+      const files = platform().files;
+      try {
+        if (await files.exists(photo.path)) await files.delete(photo.path);
+      } catch {
+        // The row is gone; a file left behind only takes space.
+      }
+      await load().catch(() => {});
+    } finally {
+      deleting.current.delete(id);
     }
-    const files = platform().files;
-    try {
-      if (await files.exists(photo.path)) await files.delete(photo.path);
-    } catch {
-      // The row is gone; a file left behind only takes space.
-    }
-    await load().catch(() => {});
   };
 
   const compared = state.photos.filter((p) => p.id !== undefined && state.selected.includes(p.id));

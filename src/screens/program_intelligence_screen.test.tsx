@@ -3,10 +3,11 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localDateTime, toLocalIso } from '../models/dates.ts';
 import type { GeneratedTrainingPlan } from '../models/program_planner_models.ts';
-import type { HttpRequest } from '../platform/http.ts';
+import { HttpError, type HttpRequest } from '../platform/http.ts';
 import type { MemoryPlatform } from '../platform/memory/index.ts';
 import { AUTH_KEYS } from '../services/auth_service.ts';
 import { plannerConfigKey, ProgramPlannerService } from '../services/program_planner_service.ts';
+import { noConnectionText } from '../widgets/friendly_error.ts';
 import { MolNavigator } from '../widgets/navigation.tsx';
 import { ProgramIntelligenceScreen } from './program_intelligence_screen.tsx';
 import { type ProgramPreviewScreenProps } from './program_preview_screen.tsx';
@@ -16,6 +17,7 @@ import { ExerciseLibraryScreen, ProgramCalendarScreen, ProgramPreviewScreen, Vol
 const NOW = localDateTime(2026, 2, 16, 9, 30, 0);
 const PROGRAMS = '/api/public/programs';
 const SHARE_FAILED = 'Для публичной ссылки войди в Molvane Cloud.';
+const PUBLISH_FAILED = 'Не удалось создать публичную ссылку.';
 
 let memory: MemoryPlatform;
 let nav: MolNavigator;
@@ -34,6 +36,8 @@ const activeMuscles = () =>
 const button = (name: string) => page().getByRole('button', { name });
 const storedConfig = () => JSON.parse(memory.preferences.getString(plannerConfigKey) ?? 'null') as Record<string, unknown> | null;
 const message = () => nav.message?.text;
+const overviewMetrics = () =>
+  within(screen.getByTestId('plan-overview')).getAllByText(/./, { selector: '[data-mol="metric"] span' }).map((s) => s.textContent);
 const topNode = () => nav.entries.at(-1)?.node as ReactElement<Record<string, unknown>> | undefined;
 
 async function open() {
@@ -176,6 +180,21 @@ describe('ProgramIntelligenceScreen generation', () => {
     ]);
   });
 
+  it('shows and plans a stored config brought into its own ranges, with four distinct muscles it can take away', async () => {
+    await memory.preferences.setString(plannerConfigKey, JSON.stringify({
+      goal: 'strength', daysPerWeek: 7, sessionMinutes: 200, cycleWeeks: 52, startDate: toLocalIso(NOW),
+      priorityMuscles: ['Кор', 'Кор', 'Chest', 'Спина', 'Икры', 'Плечи', 'Грудь'],
+    }));
+    await open();
+    expect(setupLines()).toEqual(['6 трен./нед · 8 нед. · 90 мин', 'Сила · Зал · Кор, Спина, Икры, Плечи']);
+    expect(screen.getAllByTestId('slider-value-Мезоцикл').map((s) => s.textContent)).toEqual(['8 нед.']);
+    expect(overviewMetrics()).toEqual(['6', 'ДНЕЙ / НЕД', '90', 'МИН / СЕССИЯ', '8', 'НЕДЕЛЬ']);
+    expect(activeMuscles()).toEqual(['Спина', 'Плечи', 'Икры', 'Кор']);
+    fireEvent.click(pill('Кор'));
+    fireEvent.click(pill('Грудь'));
+    expect(setupLines()[1]).toBe('Сила · Зал · Спина, Икры, Плечи, Грудь');
+  });
+
   it('reopens with the stored settings and the same cycle; a new generation restarts it today', async () => {
     const start = localDateTime(2026, 2, 2, 7, 15, 0);
     await ProgramPlannerService.instance.saveConfig({
@@ -297,25 +316,47 @@ describe('ProgramIntelligenceScreen sharing', () => {
   });
 
   it.each([
-    ['signed out', () => {}],
-    ['an answer without a code', () => { signIn(); memory.http.on('POST', PROGRAMS, { body: { title: 'x' } }); }],
-    ['an empty code', () => { signIn(); memory.http.on('POST', PROGRAMS, { body: { code: '' } }); }],
-    ['a null code', () => { signIn(); memory.http.on('POST', PROGRAMS, { body: { code: null } }); }],
-    ['a server error', () => { signIn(); memory.http.on('POST', PROGRAMS, { status: 500, body: { detail: 'boom' } }); }],
-    ['an expired sign-in', () => { signIn(); memory.http.on('POST', PROGRAMS, { status: 401, body: { detail: 'expired' } }); }],
+    ['signed out', () => {}, SHARE_FAILED],
+    ['an answer without a code', () => { signIn(); memory.http.on('POST', PROGRAMS, { body: { title: 'x' } }); }, PUBLISH_FAILED],
+    ['an empty code', () => { signIn(); memory.http.on('POST', PROGRAMS, { body: { code: '' } }); }, PUBLISH_FAILED],
+    ['a null code', () => { signIn(); memory.http.on('POST', PROGRAMS, { body: { code: null } }); }, PUBLISH_FAILED],
+    ['a server error', () => { signIn(); memory.http.on('POST', PROGRAMS, { status: 500, body: { detail: 'boom' } }); },
+      'Сервер временно не может выполнить запрос. Попробуй ещё раз позже.'],
+    ['no connection', () => { signIn(); memory.http.on('POST', PROGRAMS, () => { throw new HttpError('connectionError', { url: PROGRAMS }); }); }, noConnectionText],
+    ['a refused sign-in', () => { signIn(); memory.http.on('POST', PROGRAMS, { status: 401, body: { detail: 'expired' } }); },
+      'Неверный e-mail или пароль, либо сессия истекла.'],
     ['a refused clipboard', () => {
       signIn();
       memory.http.on('POST', PROGRAMS, { body: { code: 'ABC' } });
       memory.clipboard.failure = new Error('NotAllowedError');
-    }],
-  ])('with %s asks to sign in and copies nothing', async (_case, arrange) => {
+    }, PUBLISH_FAILED],
+  ])('with %s says what failed, asks to sign in only when signed out, and copies nothing', async (_case, arrange, expected) => {
     arrange();
     await open();
     await generate();
     fireEvent.click(button('Поделиться программой'));
-    await waitFor(() => expect(message()).toBe(SHARE_FAILED));
+    await waitFor(() => expect(message()).toBe(expected));
     expect(nav.message?.durationMs).toBe(4000);
     expect(memory.clipboard.text).toBeNull();
+  });
+
+  it('publishes once for a second tap while the first still runs, and can publish again after', async () => {
+    signIn();
+    const answer = deferred<{ code: string }>();
+    const service = (await import('../services/public_program_service.ts')).PublicProgramService.instance;
+    const create = vi.spyOn(service, 'create').mockReturnValueOnce(answer.promise).mockResolvedValue({ code: 'XYZ' });
+    await open();
+    await generate();
+    const share = button('Поделиться программой');
+    fireEvent.click(share);
+    fireEvent.click(share);
+    fireEvent.click(button('Поделиться программой'));
+    await act(async () => { answer.resolve({ code: 'ABC' }); await answer.promise; });
+    await waitFor(() => expect(message()).toBe('Ссылка скопирована: https://molvane.app/p/?code=ABC'));
+    expect(create).toHaveBeenCalledTimes(1);
+    fireEvent.click(button('Поделиться программой'));
+    await waitFor(() => expect(message()).toBe('Ссылка скопирована: https://molvane.app/p/?code=XYZ'));
+    expect(create).toHaveBeenCalledTimes(2);
   });
 
   it('does not speak after the screen has closed', async () => {

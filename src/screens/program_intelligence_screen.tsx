@@ -14,7 +14,11 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { roundHalfAwayFromZero } from '../models/numbers.ts';
 import {
   type GeneratedTrainingPlan,
+  maxPriorityMuscles,
   type PlannerConfig,
+  plannerCycleWeeksRange,
+  plannerDaysPerWeekRange,
+  plannerSessionMinutesRange,
   type PlannerEnvironment,
   plannerEnvironmentValues,
   type PlannerExperience,
@@ -31,11 +35,10 @@ import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { type MolNavigator, useNavigator } from '../widgets/navigation.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
 import { oneLine, TapPill, weekdayShortName } from './program_intelligence_screen_parts.tsx';
-import { linkCopiedPrefix, publishPlan, shareFailedText } from './program_intelligence_screen_share.ts';
+import { linkCopiedPrefix, publishPlan, shareFailureText } from './program_intelligence_screen_share.ts';
 import { ExerciseLibraryScreen, ProgramCalendarScreen, ProgramPreviewScreen, VolumeTargetsScreen } from './lazy_screens.tsx';
 
 export const cycleSavedText = 'Новый тренировочный цикл сохранён.';
-export const maxPriorityMuscles = 4;
 
 const goalWords: Readonly<Record<PlannerGoal, string>> = { hypertrophy: 'Масса', strength: 'Сила', balanced: 'Баланс' };
 const experienceWords: Readonly<Record<PlannerExperience, string>> = {
@@ -104,6 +107,9 @@ export function ProgramIntelligenceScreen() {
   const [settings, setSettings] = useState<PlannerSettings>(initialSettings);
   const [plan, setPlan] = useState<GeneratedTrainingPlan | null>(null);
   const [loading, setLoading] = useState(true);
+  const [sharing, setSharing] = useState(false);
+  // A second tap can land before the busy button is drawn; one plan is published once.
+  const sharingNow = useRef(false);
   const planner = ProgramPlannerService.instance;
 
   const load = async () => {
@@ -138,12 +144,18 @@ export function ProgramIntelligenceScreen() {
   };
 
   const sharePlan = async (shown: GeneratedTrainingPlan) => {
+    if (sharingNow.current) return;
+    sharingNow.current = true;
+    setSharing(true);
     try {
       const link = await publishPlan(shown);
       if (mounted.current) navigator.showMessage(`${linkCopiedPrefix}${link}`);
-    } catch {
-      // Whatever the cause, signing in is what the user can do about it.
-      if (mounted.current) navigator.showMessage(shareFailedText, { durationMs: 4000 });
+    } catch (error) {
+      const text = await shareFailureText(error);
+      if (mounted.current) navigator.showMessage(text, { durationMs: 4000 });
+    } finally {
+      sharingNow.current = false;
+      if (mounted.current) setSharing(false);
     }
   };
 
@@ -214,12 +226,12 @@ export function ProgramIntelligenceScreen() {
             />
           </SectionCard>
           <SectionCard icon={TuneRounded} title="Параметры цикла" explanation="Настрой частоту, длительность тренировки и длину мезоцикла.">
-            <SliderRow caption="Тренировок в неделю" shown={`${settings.daysPerWeek}`} value={settings.daysPerWeek} min={2} max={6} step={1}
-              onChange={(daysPerWeek) => change({ daysPerWeek })} />
-            <SliderRow caption="Длительность" shown={`${settings.sessionMinutes} мин`} value={settings.sessionMinutes} min={45} max={90} step={15}
-              onChange={(sessionMinutes) => change({ sessionMinutes })} />
-            <SliderRow caption="Мезоцикл" shown={`${settings.cycleWeeks} нед.`} value={settings.cycleWeeks} min={4} max={8} step={2}
-              onChange={(cycleWeeks) => change({ cycleWeeks })} />
+            <SliderRow caption="Тренировок в неделю" shown={`${settings.daysPerWeek}`} value={settings.daysPerWeek}
+              range={plannerDaysPerWeekRange} step={1} onChange={(daysPerWeek) => change({ daysPerWeek })} />
+            <SliderRow caption="Длительность" shown={`${settings.sessionMinutes} мин`} value={settings.sessionMinutes}
+              range={plannerSessionMinutesRange} step={15} onChange={(sessionMinutes) => change({ sessionMinutes })} />
+            <SliderRow caption="Мезоцикл" shown={`${settings.cycleWeeks} нед.`} value={settings.cycleWeeks}
+              range={plannerCycleWeeksRange} step={2} onChange={(cycleWeeks) => change({ cycleWeeks })} />
           </SectionCard>
           <SectionCard
             icon={FitnessCenterRounded}
@@ -241,7 +253,8 @@ export function ProgramIntelligenceScreen() {
           {plan !== null && (
             <>
               <PlanOverview plan={plan} navigator={navigator} />
-              <MolAction label="Поделиться программой" icon={ShareRounded} secondary onPressed={() => void sharePlan(plan)} />
+              <MolAction label="Поделиться программой" icon={ShareRounded} secondary
+                {...(sharing ? {} : { onPressed: () => void sharePlan(plan) })} />
               <ModuleTile icon={CalendarMonthRounded} title="Календарь мезоцикла" caption="Недели, deload, пропуски и запуск сессий"
                 onTap={() => void navigator.push(<ProgramCalendarScreen plan={plan} />)} />
               <ModuleTile icon={StackedBarChartRounded} title="Volume Targets" caption="Фактические подходы против целевого диапазона"
@@ -315,13 +328,12 @@ interface SliderRowProps {
   readonly caption: string;
   readonly shown: string;
   readonly value: number;
-  readonly min: number;
-  readonly max: number;
+  readonly range: readonly [min: number, max: number];
   readonly step: number;
   readonly onChange: (value: number) => void;
 }
 
-function SliderRow({ caption, shown, value, min, max, step, onChange }: SliderRowProps) {
+function SliderRow({ caption, shown, value, range: [min, max], step, onChange }: SliderRowProps) {
   const spec = useMolSpec();
   return (
     <div>

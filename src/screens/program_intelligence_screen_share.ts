@@ -3,9 +3,12 @@ import { jsonText } from '../models/cloud_models.ts';
 import { type GeneratedTrainingPlan, plannerGoalLabels } from '../models/program_planner_models.ts';
 import { platform } from '../platform/index.ts';
 import { molvaneWebOrigin } from '../services/app_navigation_service.ts';
+import { AuthService } from '../services/auth_service.ts';
 import { PublicProgramService } from '../services/public_program_service.ts';
+import { molFriendlyErrorText } from '../widgets/friendly_error.ts';
 
 export const shareFailedText = 'Для публичной ссылки войди в Molvane Cloud.';
+export const publishFailedText = 'Не удалось создать публичную ссылку.';
 export const linkCopiedPrefix = 'Ссылка скопирована: ';
 
 /** What a shared plan carries: the days as generated, before any week scales them. */
@@ -45,4 +48,17 @@ export async function publishPlan(plan: GeneratedTrainingPlan): Promise<string> 
   const link = sharedPlanLink(code);
   await platform().clipboard.writeText(link);
   return link;
+}
+
+/**
+ * What to tell after a failed publish. Signed in, the cause is the server, the connection or the
+ * clipboard, and asking to sign in would mislead; signed out (also after a sign-in that expired
+ * on the way), signing in is what helps.
+ */
+export async function shareFailureText(error: unknown): Promise<string> {
+  const signedIn = await AuthService.instance.state().then(
+    (state) => state.isAuthenticated,
+    () => false,
+  );
+  return signedIn ? molFriendlyErrorText(error, publishFailedText) : shareFailedText;
 }

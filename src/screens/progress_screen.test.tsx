@@ -86,13 +86,13 @@ describe('weightBarHeights', () => {
     expect(weightBarHeights([{ weight: 50 }])).toBeNull();
   });
 
-  it('scales the first twelve sets against the heaviest of all the returned ones', () => {
-    // 30 sets: 10 kg to 39 kg; only the first twelve get bars, against 39 kg.
-    const history = Array.from({ length: 30 }, (_, i) => ({ weight: 10 + i }));
+  it('scales the last (newest) twelve sets against the heaviest of all the returned ones', () => {
+    // 30 sets, oldest first: 10 kg to 39 kg with a 60 kg one early on; bars for 28..39 kg, against 60 kg.
+    const history = Array.from({ length: 30 }, (_, i) => ({ weight: i === 3 ? 60 : 10 + i }));
     const heights = weightBarHeights(history)!;
     expect(heights).toHaveLength(12);
-    expect(heights[0]).toBeCloseTo((10 / 39) * 42 + 6);
-    expect(heights[11]).toBeCloseTo((21 / 39) * 42 + 6);
+    expect(heights[0]).toBeCloseTo((28 / 60) * 42 + 6);
+    expect(heights[11]).toBeCloseTo((39 / 60) * 42 + 6);
     expect(weightBarHeights([{ weight: 0 }, { weight: 100 }])).toEqual([6, 48]);
   });
 
@@ -155,6 +155,16 @@ describe('ProgressScreen', () => {
     expect(within(cardOf('Тяга штанги в наклоне')).queryByTestId('record-chart')).toBeNull();
   });
 
+  it('charts the newest twelve of 40 sets, oldest first, against the heaviest of the newest 30', async () => {
+    // Set n (1..40, oldest first) weighs 50 + n kg; set 5 is out of the window at 500 kg, set 20 inside it at 100 kg.
+    const weights = Array.from({ length: 40 }, (_, i) => (i === 4 ? 500 : i === 19 ? 100 : 51 + i));
+    await workout(weights.map((kg) => ['Присед', kg, 5] as const));
+    show();
+    await loaded();
+    await waitFor(() => expect(barsOf('Присед')).toHaveLength(12));
+    expect(barsOf('Присед')).toEqual(weights.slice(28).map((kg) => (kg / 100) * 42 + 6));
+  });
+
   it('writes an unchanged weight as +0 and a whole average without decimals', async () => {
     await weighIns([80, 80]);
     show();
@@ -162,11 +172,16 @@ describe('ProgressScreen', () => {
     expect(metrics('progress-weight')).toEqual([['80 кг', 'СРЕДНИЙ'], ['+0 кг', 'ИЗМЕНЕНИЕ'], ['2/7', 'ЗАПИСИ']]);
   });
 
-  it('lists a card for every exercise, with no limit', async () => {
-    await workout(Array.from({ length: 15 }, (_, i) => [`Упражнение ${String(i + 1).padStart(2, '0')}`, 100 - i, 5] as const));
+  it('lists a card for every exercise, with no limit, charting them all from one read', async () => {
+    const one = vi.spyOn(LocalDatabase.instance, 'exerciseHistory');
+    const all = vi.spyOn(LocalDatabase.instance, 'exerciseHistories');
+    await workout(Array.from({ length: 30 }, (_, i) => [`Упражнение ${String((i % 15) + 1).padStart(2, '0')}`, 100 - i, 5] as const));
     show();
     await loaded();
     expect(cards()).toHaveLength(15);
+    await waitFor(() => expect(screen.getAllByTestId('record-chart')).toHaveLength(15));
+    expect(all).toHaveBeenCalledTimes(1);
+    expect(one).not.toHaveBeenCalled();
   });
 
   it('changes only the captions under the gothic theme', async () => {

@@ -30,14 +30,14 @@ import { RecordsHallScreen, WorkoutCompareScreen } from './lazy_screens.tsx';
 const shownBars = 12;
 
 /**
- * Bar heights for an exercise's history, oldest first; null when there is too little to draw.
- * Only the first twelve sets get bars, but every returned set counts for the maximum.
+ * Bar heights for an exercise's history (its newest sets, oldest first); null when there is too
+ * little to draw. Only the newest twelve get bars, but every returned set counts for the maximum.
  */
 export function weightBarHeights(history: readonly Pick<WorkoutSetRow, 'weight'>[]): number[] | null {
   if (history.length < 2) return null;
   const weights = history.map((set) => set.weight ?? 0);
   const max = weights.reduce((best, w) => Math.max(best, w), 0);
-  return weights.slice(0, shownBars).map((w) => (max <= 0 ? 4 : (w / max) * 42 + 6));
+  return weights.slice(-shownBars).map((w) => (max <= 0 ? 4 : (w / max) * 42 + 6));
 }
 
 interface ProgressionData {
@@ -109,6 +109,7 @@ function ProgressContent({ data, gothic, onReload }: { data: ProgressionData; go
   const primary = css(spec.primary);
   const { overview, records, weightStats: weight, snapshot } = data;
   const change = weight.change;
+  const charts = useRecordCharts(records);
 
   return (
     <>
@@ -190,7 +191,7 @@ function ProgressContent({ data, gothic, onReload }: { data: ProgressionData; go
           </span>
         </MolPanel>
       ) : (
-        records.map((row) => <RecordCard key={row.exercise ?? ''} row={row} />)
+        records.map((row) => <RecordCard key={row.exercise ?? ''} row={row} bars={charts.get(row.exercise ?? '')} />)
       )}
 
       <MolAction label="Обновить прогресс" icon={RefreshRounded} onPressed={onReload} />
@@ -198,7 +199,7 @@ function ProgressContent({ data, gothic, onReload }: { data: ProgressionData; go
   );
 }
 
-function RecordCard({ row }: { row: PersonalRecordRow }) {
+function RecordCard({ row, bars }: { row: PersonalRecordRow; bars: readonly number[] | null | undefined }) {
   const spec = useMolSpec();
   const muted = css(spec.text, 0.62);
   return (
@@ -217,27 +218,36 @@ function RecordCard({ row }: { row: PersonalRecordRow }) {
           <span style={{ flex: 'none' }}>{`Подходов: ${row.total_sets ?? 0}`}</span>
         </div>
         <span style={{ fontSize: 12, color: muted }}>{`Максимальная нагрузка: ${progressNumber(row.max_load)} кг·повт.`}</span>
-        <RecordWeightBars row={row} />
+        {bars && <RecordWeightBars heights={bars} />}
       </div>
     </MolPanel>
   );
 }
 
-/** The card's own history query; a new row (every load) asks again, keeping the old chart meanwhile. */
-function RecordWeightBars({ row }: { row: PersonalRecordRow }) {
-  const spec = useMolSpec();
-  const [heights, setHeights] = useState<number[] | null>(null);
+/**
+ * The bar heights of every card, from one history read for all of them; a card's entry is absent
+ * until the read is in, and null when it has too little to draw. A new list of records (every
+ * load) reads again and keeps the old charts meanwhile; a failed read hides the charts.
+ */
+function useRecordCharts(records: readonly PersonalRecordRow[]): ReadonlyMap<string, readonly number[] | null> {
+  const [charts, setCharts] = useState<ReadonlyMap<string, readonly number[] | null>>(new Map());
   useEffect(() => {
     let current = true;
-    LocalDatabase.instance.exerciseHistory(row.exercise ?? '').then(
-      (history) => { if (current) setHeights(weightBarHeights(history)); },
-      () => { if (current) setHeights(null); },
+    LocalDatabase.instance.exerciseHistories(records.map((row) => row.exercise ?? '')).then(
+      (histories) => {
+        if (current) setCharts(new Map([...histories].map(([name, history]) => [name, weightBarHeights(history)])));
+      },
+      () => { if (current) setCharts(new Map()); },
     );
     return () => {
       current = false;
     };
-  }, [row]);
-  if (heights === null) return null;
+  }, [records]);
+  return charts;
+}
+
+function RecordWeightBars({ heights }: { heights: readonly number[] }) {
+  const spec = useMolSpec();
   return (
     <div data-testid="record-chart" style={{ display: 'flex', flexDirection: 'column', gap: 6, marginTop: 4 }}>
       <span style={{ fontSize: 10, fontWeight: 800, letterSpacing: 1, color: css(spec.text, 0.5) }}>Динамика рабочего веса</span>

@@ -172,18 +172,42 @@ describe('RecoveryScreen', () => {
   });
 
   it.each([
-    ['the insert', () => vi.spyOn(LocalDatabase.instance, 'insertRecovery').mockRejectedValueOnce(new Error('disk full')), 'disk full', 0],
-    ['the achievements', () => vi.spyOn(AchievementEngine, 'evaluate').mockRejectedValueOnce(new Error('read failed')), 'read failed', 1],
-    ['the reload', () => vi.spyOn(ScheduleService.instance, 'resolveForDate').mockRejectedValueOnce(new Error('prefs broken')), 'prefs broken', 1],
-  ])('a failure in %s is shown with its text', async (_step, fail, text, stored) => {
+    ['the insert', () => vi.spyOn(LocalDatabase.instance, 'insertRecovery').mockRejectedValueOnce(new Error('disk full')), 'Не удалось сохранить: disk full', 0],
+    // Past the insert the check-in is stored, and the screen says so.
+    ['the achievements', () => vi.spyOn(AchievementEngine, 'evaluate').mockRejectedValueOnce(new Error('read failed')), recoverySavedText, 1],
+    ['the reload', () => vi.spyOn(ScheduleService.instance, 'resolveForDate').mockRejectedValueOnce(new Error('prefs broken')), recoverySavedText, 1],
+  ])('a failure in %s: %s', async (_step, fail, message, stored) => {
     await openLoaded();
     slide('ЭНЕРГИЯ', 5);
     fail();
     fireEvent.click(page().getByRole('button', { name: 'Сохранить состояние' }));
-    await waitFor(() => expect(nav.message?.text).toBe(`Не удалось сохранить: ${text}`));
+    await waitFor(() => expect(nav.message?.text).toBe(message));
     expect(await rows()).toHaveLength(stored);
     expect(scaleValues()[0]).toBe('5/10');
     expect(page().getByRole('button', { name: 'Сохранить состояние' }).hasAttribute('disabled')).toBe(false);
+  });
+
+  it('shows no rest text before the schedule is read, nor after a read that failed', async () => {
+    memory.clock.set(WEDNESDAY);
+    let answer!: (day: Awaited<ReturnType<ScheduleService['resolveForDate']>>) => void;
+    const resolve = ScheduleService.instance.resolveForDate.bind(ScheduleService.instance);
+    const read = vi.spyOn(ScheduleService.instance, 'resolveForDate').mockImplementationOnce(() => new Promise((r) => { answer = r; }));
+    open();
+    await waitFor(() => expect(read).toHaveBeenCalled());
+    expect(screen.queryByTestId('rest-day')).toBeNull();
+    expect(screen.queryByTestId('offered-workout')).toBeNull();
+    await act(async () => { answer(await resolve(WEDNESDAY)); });
+    await flush();
+    expect(screen.getByTestId('rest-day').textContent).toBe(restDayText);
+
+    // A later read that fails takes the rest text away instead of leaving the old answer up.
+    read.mockRejectedValueOnce(new Error('prefs broken'));
+    const pull = screen.getByTestId('pull-to-refresh');
+    fireEvent.touchStart(pull, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(pull, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(pull);
+    await waitFor(() => expect(screen.queryByTestId('rest-day')).toBeNull());
+    expect(nav.message).toBeNull();
   });
 
   it('a failed load is not reported and a pull-to-refresh tries again', async () => {
@@ -192,7 +216,7 @@ describe('RecoveryScreen', () => {
     open();
     await flush();
     expect(nav.message).toBeNull();
-    expect(screen.getByTestId('rest-day')).toBeTruthy();
+    expect(screen.queryByTestId('rest-day')).toBeNull();
     expect(historyRows()).toEqual([]);
     const pull = screen.getByTestId('pull-to-refresh');
     fireEvent.touchStart(pull, { touches: [{ clientY: 100 }] });

@@ -15,6 +15,7 @@ import { ThemeController } from '../theme/theme_controller.ts';
 import { MolAction, MolMetric, MolPanel, MolSectionTitle, MolTitleBar, useMolSpec } from '../widgets/molvane_ui.tsx';
 import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { useNavigator } from '../widgets/navigation.tsx';
+import { failureOwnText } from '../widgets/friendly_error.ts';
 import { useMounted } from '../widgets/use_mounted.ts';
 import { WorkoutSessionScreen } from './lazy_screens.tsx';
 
@@ -55,10 +56,6 @@ export function recommendation(mode: RecoveryMode): string {
   }
 }
 
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function amount(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
@@ -69,6 +66,7 @@ function pad2(n: number): string {
 
 interface Loaded {
   readonly history: readonly RecoveryRow[];
+  /** Null until the schedule has been read, and again after a read that failed: rest is not known. */
   readonly today: ResolvedWorkoutDay | null;
 }
 
@@ -86,7 +84,14 @@ export function RecoveryScreen() {
 
   const loadHistory = async () => {
     const history = await LocalDatabase.instance.recentRecovery(historyLimit);
-    const today = await ScheduleService.instance.resolveForDate(platform().clock.now());
+    let today: ResolvedWorkoutDay;
+    try {
+      today = await ScheduleService.instance.resolveForDate(platform().clock.now());
+    } catch (error) {
+      // An old answer must not stand in for one that could not be read.
+      if (mounted.current) setData((old) => ({ ...old, today: null }));
+      throw error;
+    }
     if (mounted.current) setData({ history, today });
   };
 
@@ -105,13 +110,27 @@ export function RecoveryScreen() {
         sleepHours: sleep,
         note: '',
       });
-      await AchievementEngine.evaluate();
-      await loadHistory();
-      if (mounted.current) navigator.showMessage(recoverySavedText);
     } catch (error) {
-      if (mounted.current) navigator.showMessage(`${recoverySaveFailedPrefix}${failureText(error)}`);
-    } finally {
-      if (mounted.current) setSaving(false);
+      if (mounted.current) {
+        navigator.showMessage(`${recoverySaveFailedPrefix}${failureOwnText(error)}`);
+        setSaving(false);
+      }
+      return;
+    }
+    // The check-in is stored: what follows cannot make it unsaved, so it is reported as saved.
+    try {
+      await AchievementEngine.evaluate();
+    } catch {
+      // The rules run again at the next save or finished workout.
+    }
+    try {
+      await loadHistory();
+    } catch {
+      // The list catches up at the next load.
+    }
+    if (mounted.current) {
+      navigator.showMessage(recoverySavedText);
+      setSaving(false);
     }
   };
 
@@ -157,7 +176,7 @@ export function RecoveryScreen() {
           <span style={caption}>AUTO WORKOUT</span>
           <span data-testid="recovery-mode" style={{ fontSize: 26, fontWeight: 900, lineHeight: 1.1 }}>{modeTitle(mode)}</span>
           <span style={{ fontSize: 13, lineHeight: 1.46, color: muted }}>{recommendation(mode)}</span>
-          {offered ? (
+          {data.today === null ? null : offered ? (
             <>
               <span data-testid="offered-workout" style={{ fontSize: 14, fontWeight: 900, color: css(spec.primary) }}>
                 {`${offered.title} · ${totalSets} подходов`}

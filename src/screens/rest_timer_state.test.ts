@@ -40,6 +40,21 @@ describe('rest timer', () => {
     expect(memory.clock.pendingTimers).toBe(0);
   });
 
+  it('keeps one phase object through the ticks and makes a new one when the countdown changes', () => {
+    const idle = timer.phase;
+    expect(idle).toEqual({ running: false, restTotal: 90, restSeconds: 90, endsAt: null });
+    timer.startRestTimer();
+    const started = timer.phase;
+    expect(started).toEqual({ running: true, restTotal: 90, restSeconds: 90, endsAt: memory.clock.now().getTime() + 90_000 });
+    seconds(3);
+    expect(timer.snapshot.restRemaining).toBe(87);
+    expect(timer.phase).toBe(started);
+    timer.adjustRest(15);
+    expect(timer.phase).toMatchObject({ running: true, restTotal: 102, endsAt: started.endsAt! + 15_000 });
+    timer.skip();
+    expect(timer.phase).toEqual({ running: false, restTotal: 102, restSeconds: 90, endsAt: null });
+  });
+
   it('keeps real time when the ticks come late, as in a throttled background tab', () => {
     // A background tab runs a one-second interval about once a minute.
     const fake = memory.clock;

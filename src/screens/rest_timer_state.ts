@@ -15,6 +15,18 @@ export interface RestTimerSnapshot {
   readonly restSeconds: number;
 }
 
+/**
+ * What changes only when a countdown starts, is lengthened or shortened, ends, or the next length
+ * is chosen: everything but the ticking seconds.
+ */
+export interface RestTimerPhase {
+  readonly running: boolean;
+  readonly restTotal: number;
+  readonly restSeconds: number;
+  /** When the running countdown reaches zero, in clock milliseconds; null while idle. */
+  readonly endsAt: number | null;
+}
+
 /** "1:30": whole minutes unpadded, seconds padded to two digits. */
 export function restClockLabel(remaining: number): string {
   const seconds = Math.max(0, Math.trunc(remaining));
@@ -30,21 +42,41 @@ export class RestTimer {
   private deadline: number | null = null;
   private timer: TimerId | null = null;
   private state: RestTimerSnapshot = { restRemaining: 0, restTotal: 90, restSeconds: 90 };
+  private currentPhase: RestTimerPhase = { running: false, restTotal: 90, restSeconds: 90, endsAt: null };
   private readonly listeners = new Set<() => void>();
 
   get snapshot(): RestTimerSnapshot { return this.state; }
+  /** The same object from tick to tick, so that views of it skip the ticks. */
+  get phase(): RestTimerPhase { return this.currentPhase; }
   get running(): boolean { return this.state.restRemaining > 0; }
+  /** When the running countdown ends, in epoch milliseconds; null when none runs. */
+  get deadlineMs(): number | null { return this.deadline; }
 
-  subscribe(listener: () => void): () => void {
+  readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => { this.listeners.delete(listener); };
-  }
+  };
 
   startRestTimer(): void {
     this.cancel();
     const seconds = this.state.restSeconds;
     this.deadline = platform().clock.now().getTime() + seconds * 1000;
     this.update({ restRemaining: seconds, restTotal: seconds });
+    this.timer = platform().clock.setInterval(() => this.tick(), 1000);
+  }
+
+  /**
+   * Takes up a countdown that ran before the page was reloaded: it goes on to the same deadline,
+   * or is simply over when that has passed.
+   */
+  restore(saved: { readonly deadlineMs: number | null; readonly total: number; readonly seconds: number }): void {
+    this.cancel();
+    this.update({ restSeconds: saved.seconds, restTotal: saved.total, restRemaining: 0 });
+    if (saved.deadlineMs === null) return;
+    const remaining = this.secondsLeft(saved.deadlineMs);
+    if (remaining <= 0) return;
+    this.deadline = saved.deadlineMs;
+    this.update({ restRemaining: remaining, restTotal: Math.max(saved.total, remaining) });
     this.timer = platform().clock.setInterval(() => this.tick(), 1000);
   }
 
@@ -101,6 +133,13 @@ export class RestTimer {
 
   private update(change: Partial<RestTimerSnapshot>): void {
     this.state = { ...this.state, ...change };
+    const { restRemaining, restTotal, restSeconds } = this.state;
+    const running = restRemaining > 0;
+    const endsAt = running ? this.deadline : null;
+    const p = this.currentPhase;
+    if (p.running !== running || p.restTotal !== restTotal || p.restSeconds !== restSeconds || p.endsAt !== endsAt) {
+      this.currentPhase = { running, restTotal, restSeconds, endsAt };
+    }
     for (const listener of this.listeners) listener();
   }
 }

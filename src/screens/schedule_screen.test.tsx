@@ -144,10 +144,11 @@ describe('ScheduleScreen', () => {
     expect((storedWeek() as { assignment: string }[])[1]?.assignment).toBe('system:pull');
   });
 
-  it('shows a dangling assignment as rest with its time, and keeps it stored until another option is picked', async () => {
+  it('shows a dangling assignment as rest without a time, arms no reminder for it, and keeps it stored until another option is picked', async () => {
+    await LocalDatabase.instance.insertTemplate({ name: 'Руки', exercises: ['Молотковые сгибания'], description: '' });
     const week = [1, 2, 3, 4, 5, 6, 7].map((weekday) => ({
       weekday,
-      assignment: weekday === 1 ? 'custom:99' : weekday === 4 ? 'system:arms' : 'rest',
+      assignment: weekday === 1 ? 'custom:99' : weekday === 4 ? 'system:arms' : weekday === 5 ? 'custom:01' : weekday === 6 ? 'system:push' : 'rest',
       hour: 18,
       minute: 0,
     }));
@@ -155,11 +156,16 @@ describe('ScheduleScreen', () => {
     await open();
     expect(shownText(1)).toBe('День отдыха');
     expect(shownText(4)).toBe('День отдыха');
-    expect(timeButton(1)?.textContent).toBe('18:00');
-    expect(timeButton(4)?.textContent).toBe('18:00');
+    expect(timeButton(1)).toBeNull();
+    expect(timeButton(4)).toBeNull();
+    // "custom:01" runs template 1: it shows that template, with its time.
+    expect(select(5).value).toBe('custom:1');
+    expect(timeButton(5)?.textContent).toBe('18:00');
+    expect(timeButton(6)?.textContent).toBe('18:00');
     fireEvent.click(saveButton());
     await flush();
     expect(storedWeek()).toEqual(week);
+    expect(workoutReminders()).toEqual({ 5: '18:00', 6: '18:00' });
   });
 
   it('sets a dangling day to rest in one choice, since no real option is selected before it', async () => {

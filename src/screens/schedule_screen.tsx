@@ -9,8 +9,10 @@ import { systemPrograms } from '../models/workout_models.ts';
 import { platform } from '../platform/index.ts';
 import { NotificationService } from '../services/notification_service.ts';
 import {
-  ScheduleService,
   scheduleIsRest,
+  scheduleIsSystem,
+  scheduleProgram,
+  ScheduleService,
   type WorkoutDaySchedule,
   workoutDayScheduleCopyWith,
 } from '../services/schedule_service.ts';
@@ -57,6 +59,18 @@ export function scheduleOptions(templates: readonly CustomWorkoutTemplate[]): Sc
     ...systemPrograms.map((p) => ({ value: `system:${p.key ?? ''}`, label: p.title })),
     ...templates.flatMap((t) => (t.id === undefined ? [] : [{ value: `custom:${t.id}`, label: `CUSTOM · ${t.name}` }])),
   ];
+}
+
+/**
+ * The option a day shows: its own, "rest" for a day that runs nothing (a program key that is not
+ * built in, a template that is gone), or the stand-in when such a day is not stored as rest.
+ * "custom:07" runs template 7 and shows its option.
+ */
+export function shownAssignment(day: WorkoutDaySchedule, templates: readonly CustomWorkoutTemplate[]): string {
+  if (scheduleIsRest(day)) return 'rest';
+  const program = scheduleProgram(day, templates);
+  if (program === undefined) return orphanOptionValue;
+  return scheduleIsSystem(day) ? `system:${program.key ?? ''}` : (program.key ?? orphanOptionValue);
 }
 
 interface ScheduleState {
@@ -156,6 +170,7 @@ export function ScheduleScreen() {
               key={index}
               day={day}
               today={day.weekday === today}
+              shown={shownAssignment(day, state.templates)}
               options={options}
               onAssign={(assignment) => replaceDay(index, { assignment })}
               onPickTime={() => void pickTime(index)}
@@ -175,19 +190,21 @@ export function ScheduleScreen() {
 interface ScheduleDayCardProps {
   readonly day: WorkoutDaySchedule;
   readonly today: boolean;
+  /** The option the drop-down shows (`shownAssignment`). */
+  readonly shown: string;
   readonly options: readonly ScheduleOption[];
   readonly onAssign: (assignment: string) => void;
   readonly onPickTime: () => void;
 }
 
-function ScheduleDayCard({ day, today, options, onAssign, onPickTime }: ScheduleDayCardProps) {
+function ScheduleDayCard({ day, today, shown, options, onAssign, onPickTime }: ScheduleDayCardProps) {
   const spec = useMolSpec();
   const [badge, name] = scheduleDayLabels(day.weekday);
-  // An assignment that names a deleted template or an unknown program reads as rest, but stays
-  // stored as it is until another option is picked. It selects a hidden stand-in rather than the
-  // rest option itself: a native select reports no change when the selected option is picked
-  // again, and the day could not be set to rest in one choice.
-  const orphan = !options.some((o) => o.value === day.assignment);
+  // An assignment that names a deleted template or an unknown program reads as rest, with no
+  // reminder time, but stays stored as it is until another option is picked. It selects a hidden
+  // stand-in rather than the rest option itself: a native select reports no change when the
+  // selected option is picked again, and the day could not be set to rest in one choice.
+  const orphan = shown === orphanOptionValue;
   const p = spec.primary;
   return (
     <MolPanel highlighted={today}>
@@ -207,7 +224,7 @@ function ScheduleDayCard({ day, today, options, onAssign, onPickTime }: Schedule
             {badge}
           </span>
           <span style={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 900 }}>{name}</span>
-          {!scheduleIsRest(day) && (
+          {shown !== 'rest' && !orphan && (
             <Button
               data-testid="schedule-time"
               aria-label={`Время напоминания ${formatTimeOfDay(day)}`}
@@ -222,7 +239,7 @@ function ScheduleDayCard({ day, today, options, onAssign, onPickTime }: Schedule
         <TextField
           select
           label="Тренировка дня"
-          value={orphan ? orphanOptionValue : day.assignment}
+          value={shown}
           onChange={(event) => onAssign(event.target.value)}
           fullWidth
           // The stand-in's empty value would otherwise let the label sink over the shown text.

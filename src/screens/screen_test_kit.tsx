@@ -12,11 +12,11 @@ export interface ScreenHost {
   readonly nav: MolNavigator;
 }
 
-/** A fresh memory platform (its clock at `now` when given) and a navigator drawn over a root page showing `rootText`. */
-export function mountScreenHost(rootText: string, now?: Date): ScreenHost {
+/** A fresh memory platform (its clock at `now` when given) and a navigator drawn over a root page showing `root`. */
+export function mountScreenHost(root: ReactNode, now?: Date): ScreenHost {
   const memory = installMemoryPlatform(now === undefined ? {} : { now });
   const nav = new MolNavigator();
-  render(<NavigatorHost root={<div>{rootText}</div>} navigator={nav} history={noHistory} />);
+  render(<NavigatorHost root={<div>{root}</div>} navigator={nav} history={noHistory} />);
   return { memory, nav };
 }
 

@@ -58,6 +58,9 @@ const settled = () => waitFor(() => expect(saveButton().textContent).toBe('Со�
 const options = () => page().getAllByTestId('theme-option');
 const selectedThemes = () => options().filter((o) => o.dataset.selected).map((o) => o.dataset.theme);
 const weights = async () => (await LocalDatabase.instance.database).query('SELECT day, weight FROM body_weight_entries ORDER BY day');
+const outboxWeights = async () =>
+  (await (await LocalDatabase.instance.database).query("SELECT payload FROM sync_queue WHERE kind = 'weight.updated' ORDER BY id"))
+    .map((r) => (JSON.parse(String(r.payload)) as { day: string }).day);
 
 function deferred() {
   let resolve!: () => void;
@@ -118,6 +121,8 @@ describe('SettingsScreen', () => {
     expect(page().getByText('Персональные данные, цель, тема, расписание и напоминания.')).toBeTruthy();
     for (const caption of ['ВНЕШНИЙ ВИД', 'ПРОФИЛЬ И ЦЕЛЬ', 'ПЛАН И ДИСЦИПЛИНА']) expect(page().getByText(caption)).toBeTruthy();
     expect(field('Имя').value).toBe('Мира');
+    // No longer than the server keeps, so a saved name never fails every later sync.
+    expect(field('Имя').maxLength).toBe(100);
     expect(field('Рост').value).toBe('168');
     expect(field('Возраст').value).toBe('29');
     expect(field('Текущий вес').value).toBe('61.3');
@@ -145,7 +150,7 @@ describe('SettingsScreen', () => {
     expect(page().getByText('IDENTITY / SYSTEM')).toBeTruthy();
   });
 
-  it('saves the profile with the picked sex and goal, keeps the nutrition targets and writes the weight as today', async () => {
+  it('saves the profile with the picked sex and goal, keeps the nutrition targets and leaves an untouched old weight alone', async () => {
     await ProfileService.instance.save(PROFILE);
     memory.clock.set(localDateTime(2026, 2, 7, 8, 0));
     await LocalDatabase.instance.upsertBodyWeight(61.2);
@@ -163,8 +168,9 @@ describe('SettingsScreen', () => {
     expect(await ProfileService.instance.load()).toEqual({
       ...PROFILE, name: 'Мира К.', heightCm: 170.5, sex: 'male', goal: 'maintain', targetWeightKg: 70.5,
     });
-    // The untouched prefilled weight becomes today's entry; the old day stays as it was.
-    expect(await weights()).toEqual([{ day: '2026-03-07', weight: 61.2 }, { day: '2026-03-10', weight: 61.2 }]);
+    // The prefilled weight is three days old and the user did not touch it: it is not today's.
+    expect(await weights()).toEqual([{ day: '2026-03-07', weight: 61.2 }]);
+    expect(await outboxWeights()).toEqual(['2026-03-07']);
     expect(schedule).toHaveBeenCalledWith();
     expect(memory.notifications.scheduled.has(REMINDER_IDS.weight)).toBe(true);
     expect(nav.message).toMatchObject({ text: settingsSavedText, durationMs: 4000 });
@@ -182,6 +188,7 @@ describe('SettingsScreen', () => {
     await settled();
     expect(await ProfileService.instance.load()).toMatchObject({ heightCm: 172.5, targetWeightKg: 70.25, goal: 'maintain' });
     expect(await weights()).toEqual([{ day: '2026-03-10', weight: 61.25 }]);
+    expect(await outboxWeights()).toEqual(['2026-03-10']);
 
     // Retyped to the same text, as a finger would: the fields were edited.
     type('Рост', '17');
@@ -191,6 +198,33 @@ describe('SettingsScreen', () => {
     await save();
     await settled();
     expect(await ProfileService.instance.load()).toMatchObject({ heightCm: 173, targetWeightKg: 70.3 });
+  });
+
+  // Prefilled 61.2 from 7 March; today is 10 March. [what the user types or null for untouched, today's stored kg, stored days after the save]
+  it.each([
+    ['untouched, none today', null, null, [['2026-03-07', 61.2]]],
+    ['changed, none today', '62,4', null, [['2026-03-07', 61.2], ['2026-03-10', 62.4]]],
+    ['typed again as the same number, none today', '61.2', null, [['2026-03-07', 61.2], ['2026-03-10', 61.2]]],
+    ['changed over today\'s entry', '60', 61.2, [['2026-03-07', 61.2], ['2026-03-10', 60]]],
+    ['typed again as today\'s own number', '61.2', 61.2, [['2026-03-07', 61.2], ['2026-03-10', 61.2]]],
+  ] as const)('weight %s', async (_, typed, todayKg, stored) => {
+    memory.clock.set(localDateTime(2026, 2, 7, 8, 0));
+    await LocalDatabase.instance.upsertBodyWeight(61.2);
+    memory.clock.set(NOW);
+    await open();
+    // Today's entry lands after the form was filled, as from the home screen in another tab.
+    if (todayKg !== null) await LocalDatabase.instance.upsertBodyWeight(todayKg);
+    const queuedBefore = (await outboxWeights()).length;
+    if (typed !== null) {
+      type('Текущий вес', '');
+      type('Текущий вес', typed);
+    }
+    await save();
+    await settled();
+    expect(nav.message?.text).toBe(settingsSavedText);
+    expect((await weights()).map((r) => [r.day, r.weight])).toEqual(stored);
+    const wrote = typed !== null && Number(typed.replace(',', '.')) !== todayKg;
+    expect((await outboxWeights()).length - queuedBefore).toBe(wrote ? 1 : 0);
   });
 
   it('saves without a weight entry when the current weight is empty', async () => {

@@ -13,6 +13,7 @@ import {
   type FitnessGoal,
   fitnessGoalLabels,
   fitnessGoalValues,
+  PROFILE_NAME_MAX_CHARS,
   type UserProfile,
   userProfileCopyWith,
   type UserSex,
@@ -50,7 +51,7 @@ export interface SettingsFormValues {
   readonly heightCm: number;
   readonly age: number;
   readonly targetWeightKg: number;
-  /** Null when the field is empty: then no weight entry is written. */
+  /** Null when the field is empty. */
   readonly currentWeightKg: number | null;
 }
 
@@ -60,7 +61,6 @@ const within = (v: number | null, min: number, max: number): v is number => v !=
 export interface SettingsFilled {
   readonly heightCm: number;
   readonly targetWeightKg: number;
-  readonly currentWeightKg: number | null;
 }
 
 /**
@@ -73,8 +73,16 @@ export function keepUntouched(values: SettingsFormValues, filled: SettingsFilled
     ...values,
     heightCm: edited.has('height') ? values.heightCm : filled.heightCm,
     targetWeightKg: edited.has('targetWeight') ? values.targetWeightKg : filled.targetWeightKg,
-    currentWeightKg: edited.has('currentWeight') || filled.currentWeightKg === null ? values.currentWeightKg : filled.currentWeightKg,
   };
+}
+
+/**
+ * The weight to store as today's, or null for none. The field is prefilled with the newest
+ * weight, which may be days old: left untouched it says nothing about today, and typed back
+ * to today's own number it changes nothing.
+ */
+export function weightToStore(typedKg: number | null, edited: boolean, todayKg: number | null): number | null {
+  return edited && typedKg !== null && typedKg !== todayKg ? typedKg : null;
 }
 
 /** The form's numbers, or null when any of them is missing or out of its range (bounds included). */
@@ -129,7 +137,7 @@ export function SettingsScreen() {
       currentWeight: weight === null ? '' : toFixedHalfAway(weight, 1),
       targetWeight: toFixedHalfAway(profile.targetWeightKg, 1),
     };
-    filled.current = { heightCm: profile.heightCm, targetWeightKg: profile.targetWeightKg, currentWeightKg: weight };
+    filled.current = { heightCm: profile.heightCm, targetWeightKg: profile.targetWeightKg };
     edited.current.clear();
     setForm(texts);
     setState((old) => ({ ...old, profile, sex: profile.sex, goal: profile.goal, loading: false }));
@@ -174,7 +182,10 @@ export function SettingsScreen() {
     }
     // Each step that completed stays done; the message names the one that did not.
     try {
-      if (values.currentWeightKg !== null) await LocalDatabase.instance.upsertBodyWeight(values.currentWeightKg);
+      const weightTyped = edited.current.has('currentWeight');
+      const today = weightTyped && values.currentWeightKg !== null ? await LocalDatabase.instance.todayWeight() : null;
+      const kg = weightToStore(values.currentWeightKg, weightTyped, typeof today?.weight === 'number' ? today.weight : null);
+      if (kg !== null) await LocalDatabase.instance.upsertBodyWeight(kg);
     } catch (error) {
       done(molFriendlyErrorText(error, settingsWeightFailedText), true);
       return;
@@ -254,7 +265,10 @@ export function SettingsScreen() {
             <TextField
               label="Имя"
               {...field('name')}
-              slotProps={{ input: { startAdornment: <InputAdornment position="start"><PersonRounded /></InputAdornment> } }}
+              slotProps={{
+                input: { startAdornment: <InputAdornment position="start"><PersonRounded /></InputAdornment> },
+                htmlInput: { maxLength: PROFILE_NAME_MAX_CHARS },
+              }}
             />
             <div style={{ display: 'flex', gap: 10 }}>
               <TextField label="Возраст" {...field('age')} slotProps={{ htmlInput: { inputMode: 'numeric' } }} />

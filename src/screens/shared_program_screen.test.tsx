@@ -9,7 +9,13 @@ import { useCloudTestServer } from '../services/cloud_test_kit.ts';
 import { PublicProgramService } from '../services/public_program_service.ts';
 import { Device } from '../services/sync/sync_test_kit.ts';
 import { MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
-import { SharedProgramScreen, sharedProgramFailedText } from './shared_program_screen.tsx';
+import {
+  SharedProgramScreen,
+  sharedProgramFailedText,
+  sharedProgramImportFailedText,
+  sharedProgramKnownText,
+  sharedProgramNothingText,
+} from './shared_program_screen.tsx';
 import { noHistory } from './screen_test_kit.tsx';
 
 const NOW = new Date(2026, 2, 5, 7, 9, 0);
@@ -88,7 +94,7 @@ describe('SharedProgramScreen', () => {
     await cloud.control.fault({
       path: PROGRAM,
       status: 200,
-      body: { description: '', payload: { days: [{ name: 'A', exercises: fifteen }, 'not a day', { exercises: ['Тяга', { sets: 3 }, 7] }, { name: 'C' }] } },
+      body: { description: '', payload: { days: [{ name: 'A', exercises: fifteen }, 'not a day', { exercises: ['Тяга', { sets: 3 }, 'Планка'] }, { name: 'C' }] } },
     });
     await open('ABCDEFGHJK');
 
@@ -99,14 +105,14 @@ describe('SharedProgramScreen', () => {
     expect(dayNames()).toEqual(['A', 'DAY 2', 'C']);
     const days = screen.getAllByTestId('shared-program-day');
     expect(within(days[0]!).getAllByTestId('shared-program-exercise')).toHaveLength(12);
-    expect(within(days[1]!).getAllByTestId('shared-program-exercise').map((e) => e.textContent)).toEqual(['Тяга', 'Exercise', '7']);
+    expect(within(days[1]!).getAllByTestId('shared-program-exercise').map((e) => e.textContent)).toEqual(['Тяга', 'Exercise', 'Планка']);
     expect(within(days[2]!).queryAllByTestId('shared-program-exercise')).toHaveLength(0);
 
     fireEvent.click(importButton()!);
     await waitFor(() => expect(message()).toBe('Добавлено тренировочных дней: 2'));
     const stored = await LocalDatabase.instance.workoutTemplates();
     expect(stored.find((t) => t.name === 'A')?.exercises).toHaveLength(15);
-    expect(stored.find((t) => t.name === 'Shared program')?.exercises).toEqual(['Тяга', '7']);
+    expect(stored.find((t) => t.name === 'Shared program')?.exercises).toEqual(['Тяга', 'Планка']);
   });
 
   it('shows no day panels for a plan without days, which may still add one template', async () => {
@@ -117,6 +123,22 @@ describe('SharedProgramScreen', () => {
     fireEvent.click(importButton()!);
     await waitFor(() => expect(message()).toBe('Добавлено тренировочных дней: 1'));
     expect(await templateNames()).toEqual(['Дом']);
+  });
+
+  // [the plan's payload, the message after an import]
+  it.each([
+    ['days without exercises', { days: [{ name: 'A', exercises: [] }, { name: 'B', exercises: ['  ', { sets: 3 }] }, { name: 'C' }] }, sharedProgramNothingText],
+    ['no days and no exercises', { exercises: [] }, sharedProgramNothingText],
+    ['an empty payload', {}, sharedProgramNothingText],
+    ['one empty day beside one already stored', { days: [{ name: 'push ', exercises: ['Жим'] }, { name: 'Пусто', exercises: [] }] }, sharedProgramKnownText],
+  ])('when nothing is added says why, for %s', async (_case, payload, text) => {
+    await Device.create(cloud.url, NOW);
+    await LocalDatabase.instance.insertTemplate({ name: 'PUSH', exercises: ['Жим'], description: '' });
+    await cloud.control.fault({ path: PROGRAM, status: 200, body: { code: 'X', title: 'План', payload } });
+    await open('ABCDEFGHJK');
+    fireEvent.click(importButton()!);
+    await waitFor(() => expect(message()).toBe(text));
+    expect(await templateNames()).toEqual(['PUSH']);
   });
 
   it('shows whatever the plan says as plain text, never as markup', async () => {
@@ -143,6 +165,8 @@ describe('SharedProgramScreen', () => {
     ['a server failure', 'ABCDEFGHJK', { path: PROGRAM, status: 500 }],
     ['an answer that is not an object', 'ABCDEFGHJK', { path: PROGRAM, status: 200, body: [{ title: 'x' }] }],
     ['a lost connection', 'ABCDEFGHJK', { path: PROGRAM, drop: true }],
+    ['a plan of 3000 days', 'ABCDEFGHJK', { path: PROGRAM, status: 200, body: { title: 'x', payload: { days: Array.from({ length: 3000 }, (_, i) => ({ name: `D${i}`, exercises: ['Жим'] })) } } }],
+    ['an exercise that is not a text', 'ABCDEFGHJK', { path: PROGRAM, status: 200, body: { title: 'x', payload: { days: [{ name: 'A', exercises: [{ name: { big: 'x' } }] }] } } }],
   ])('shows the failure line and no import for %s', async (_case, code, fault) => {
     const reader = await Device.create(cloud.url, NOW);
     if (fault) await cloud.control.fault(fault);
@@ -170,7 +194,7 @@ describe('SharedProgramScreen', () => {
     expect(importButton()!.textContent).toBe('Добавить в Molvane');
   });
 
-  it('ends a failed import quietly, ready for another try', async () => {
+  it('says so when an import fails, ready for another try', async () => {
     const code = await published();
     await Device.create(cloud.url, NOW);
     await open(code);
@@ -178,7 +202,7 @@ describe('SharedProgramScreen', () => {
 
     fireEvent.click(importButton()!);
     await waitFor(() => expect(importButton()!.disabled).toBe(false));
-    expect(message()).toBeUndefined();
+    expect(message()).toBe(sharedProgramImportFailedText);
     expect(await templateNames()).toEqual([]);
 
     fireEvent.click(importButton()!);

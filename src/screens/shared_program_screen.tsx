@@ -3,15 +3,17 @@ import DownloadDoneRounded from '@mui/icons-material/DownloadDoneRounded';
 import { useEffect, useRef, useState } from 'react';
 import { jsonText, type JsonMap } from '../models/cloud_models.ts';
 import { molvaneWebOrigin } from '../services/app_navigation_service.ts';
-import { PublicProgramService } from '../services/public_program_service.ts';
+import { planTemplates, PublicProgramService } from '../services/public_program_service.ts';
 import { css } from '../theme/colors.ts';
-import { MolAction, MolBackBar, MolLoading, MolPanel, useMolSpec } from '../widgets/molvane_ui.tsx';
+import { MolAction, MolBackBar, molFriendlyErrorText, MolLoading, MolPanel, useMolSpec } from '../widgets/molvane_ui.tsx';
 import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { useNavigator } from '../widgets/navigation.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
 
 export const sharedProgramFailedText = 'Не удалось открыть программу. Проверь ссылку или интернет.';
 export const sharedProgramKnownText = 'Эта программа уже есть в Molvane.';
+export const sharedProgramNothingText = 'В программе нет дней с упражнениями: добавлять нечего.';
+export const sharedProgramImportFailedText = 'Не удалось добавить программу в Molvane.';
 export const sharedProgramAddedPrefix = 'Добавлено тренировочных дней: ';
 
 // A day lists only its first exercises; the import still takes them all.
@@ -92,9 +94,12 @@ export function SharedProgramScreen({ programCode }: SharedProgramScreenProps) {
     try {
       const count = await PublicProgramService.instance.importToLocal(program);
       if (!mounted.current) return;
-      navigator.showMessage(count !== 0 ? `${sharedProgramAddedPrefix}${count}` : sharedProgramKnownText);
-    } catch {
-      // A failed import says nothing; the button comes back for another try.
+      // Nothing added means every offered day is stored already, unless the plan offers none.
+      const none = planTemplates(program).length === 0 ? sharedProgramNothingText : sharedProgramKnownText;
+      navigator.showMessage(count !== 0 ? `${sharedProgramAddedPrefix}${count}` : none);
+    } catch (error) {
+      // The button comes back for another try.
+      if (mounted.current) navigator.showMessage(molFriendlyErrorText(error, sharedProgramImportFailedText));
     } finally {
       importingNow.current = false;
       if (mounted.current) setImporting(false);

@@ -1,10 +1,11 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDatabase } from '../data/local_database.ts';
 import { localDateTime } from '../models/dates.ts';
 import type { MemoryPlatform } from '../platform/memory/index.ts';
 import { MolNavigator } from '../widgets/navigation.tsx';
-import { conflictComparison, conflictTitle, prettyPayload, SyncConflictsScreen } from './sync_conflicts_screen.tsx';
+import { SyncService } from '../services/sync_service.ts';
+import { conflictComparison, conflictResolveFallback, conflictTitle, prettyPayload, SyncConflictsScreen } from './sync_conflicts_screen.tsx';
 import { mountScreenHost } from './screen_test_kit.tsx';
 
 const NOW = localDateTime(2026, 2, 5, 8, 0, 0);
@@ -17,7 +18,10 @@ const db = () => LocalDatabase.instance;
 beforeEach(() => {
   ({ memory, nav } = mountScreenHost('Облако', NOW));
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 const page = () => within(screen.getByTestId('conflicts-screen'));
 const cards = () => screen.queryAllByTestId('conflict');
@@ -78,6 +82,20 @@ describe('SyncConflictsScreen', () => {
     expect((await db().latestWeight())?.weight).toBe(80);
     expect(await db().pendingSyncCount()).toBe(1);
     expect(await db().cloudEntityVersion('body_weight', DAY)).toBe(3);
+  });
+
+  it.each([
+    ['Оставить локальное', 'resolveConflictKeepLocal'],
+    ['Взять серверное', 'resolveConflictUseServer'],
+  ] as const)('says so when "%s" fails, and the conflict stays listed', async (button, method) => {
+    await weightConflict();
+    await open();
+    vi.spyOn(SyncService, method).mockRejectedValue(new Error('database is locked'));
+    fireEvent.click(page().getByRole('button', { name: button }));
+    await waitFor(() => expect(nav.message?.text).toBe(conflictResolveFallback));
+    expect(cards()).toHaveLength(1);
+    expect(await db().syncConflicts()).toHaveLength(1);
+    expect((await db().latestWeight())?.weight).toBe(80);
   });
 
   it('shows a payload that is not JSON as it is', async () => {

@@ -11,6 +11,9 @@ import { css } from '../theme/colors.ts';
 import { MolAction, MolBackBar, MolLoading, MolPanel, MolSectionTitle, useMolSpec } from '../widgets/molvane_ui.tsx';
 import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
+import { useReportedAction } from './cloud_list_notice.tsx';
+
+export const conflictResolveFallback = 'Не удалось разрешить конфликт.';
 
 /** A stored payload indented for reading; text that is not JSON is shown as it is. */
 export function prettyPayload(value: unknown): string {
@@ -96,10 +99,12 @@ export function SyncConflictsScreen() {
     void loadOnStart.current().catch(() => {});
   }, []);
 
+  const reported = useReportedAction();
   const resolve = async (id: number, keepLocal: boolean) => {
     if (keepLocal) await SyncService.resolveConflictKeepLocal(id);
     else await SyncService.resolveConflictUseServer(id);
-    await load();
+    // Resolved: a failed reread is no failure of the choice, and the list has no error state.
+    await load().catch(() => {});
   };
 
   let body;
@@ -121,8 +126,7 @@ export function SyncConflictsScreen() {
       <ConflictCard
         key={`${index}:${row.id ?? ''}`}
         row={row}
-        // Resolving reports nothing on failure: the conflict simply stays listed.
-        onResolve={(keepLocal) => void resolve(row.id ?? 0, keepLocal).catch(() => {})}
+        onResolve={(keepLocal) => reported(() => resolve(row.id ?? 0, keepLocal), conflictResolveFallback)()}
       />
     ));
   }

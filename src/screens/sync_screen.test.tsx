@@ -9,7 +9,7 @@ import { localDateTime } from '../models/dates.ts';
 import type { MemoryPlatform } from '../platform/memory/index.ts';
 import { AuthService, INSECURE_URL_MESSAGE } from '../services/auth_service.ts';
 import { installCloudPlatform, type RecordingHttp, uniqueEmail, useCloudTestServer } from '../services/cloud_test_kit.ts';
-import { FIRST_RUN_KEYS } from '../services/first_run_service.ts';
+import { FIRST_RUN_KEYS, FirstRunService } from '../services/first_run_service.ts';
 import { SYNC_KEYS } from '../services/sync_service.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
 import { MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
@@ -219,7 +219,7 @@ describe('SyncScreen with an account', () => {
     expect(memory.preferences.getBool(FIRST_RUN_KEYS.complete)).toBe(true);
   });
 
-  it('keeps the tokens but the signed-out form when the restore after sign-in fails', async () => {
+  it('shows the signed-in state when the restore after sign-in fails, and leaves the restore for the next start', async () => {
     const account = await registerOnServer(cloud.url, { password: PASSWORD });
     await cloud.control.fault({ path: '/api/sync/bootstrap', status: 500 });
     await open();
@@ -228,7 +228,9 @@ describe('SyncScreen with an account', () => {
     tap('Войти');
     await waitFor(() => expect(status()).toBe('Сервер временно не может выполнить запрос. Попробуй ещё раз позже.'));
     expect((await AuthService.instance.state()).isAuthenticated).toBe(true);
-    expect(page().getByText('АККАУНТ MOLVANE')).toBeTruthy();
+    expect(page().getByText('АККАУНТ ПОДКЛЮЧЁН')).toBeTruthy();
+    expect(screen.getByTestId('sync-account').textContent).toBe(account.email);
+    expect(await FirstRunService.instance.restorePending()).toBe(true);
   });
 
   it('signs out locally: the e-mail stays typed, the password is cleared', async () => {

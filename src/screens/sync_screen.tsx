@@ -195,7 +195,14 @@ export function SyncScreen() {
     return run('Входим...', async () => {
       await storeUrl();
       await AuthService.instance.login(email, password);
-      await SyncService.restoreFromServer();
+      await FirstRunService.instance.markRestorePending();
+      try {
+        await SyncService.restoreFromServer();
+      } catch (error) {
+        // Signed in all the same: the panels show that, and the next start retries the restore.
+        await load(true);
+        throw error;
+      }
       await FirstRunService.instance.complete('cloud');
       await load(true);
       return 'Аккаунт подключён. Cloud-профиль и история восстановлены, локальные данные сохранены.';

@@ -14,6 +14,7 @@ import {
   editorExerciseSubtitle,
   editorNoteText,
   moveExercise,
+  rowsForNames,
 } from './workout_builder_screen_editor.tsx';
 import type { WorkoutSessionScreenProps } from './workout_session_screen.tsx';
 import { mountScreenHost, pushScreen, unmountScreenHost } from './screen_test_kit.tsx';
@@ -255,7 +256,7 @@ describe('WorkoutBuilderScreen', () => {
     expect(await db().workoutTemplates()).toEqual([]);
   });
 
-  it('a failed save leaves the list as it was, without a message', async () => {
+  it('a failed save leaves the list as it was and says so', async () => {
     await db().insertTemplate(template('Спина', ['Подтягивания']));
     vi.spyOn(db(), 'updateTemplate').mockRejectedValue(new Error('disk full'));
     await open();
@@ -265,7 +266,43 @@ describe('WorkoutBuilderScreen', () => {
     await waitFor(() => expect(editorOpen()).toBe(false));
     await flush();
     expect(card('Спина')).toBeTruthy();
-    expect(nav.message).toBeNull();
+    expect(nav.message?.text).toBe('Не удалось сохранить программу: disk full');
+  });
+
+  it('refuses an exercise name holding "|" with the reason, storing nothing', async () => {
+    const id = await db().insertTemplate(template('Смесь', ['Планка']));
+    // A list in memory can hold such a name, though the stored text cannot.
+    vi.spyOn(db(), 'workoutTemplates').mockResolvedValue([{ id, name: 'Смесь', exercises: ['Жим | тяга'], description: '' }]);
+    await open();
+    openMenu('Смесь', 'Редактировать');
+    saveEditor();
+    await waitFor(() => expect(nav.message?.text).toBe('Не удалось сохранить программу: В названии упражнения не может быть знака «|».'));
+    vi.mocked(db().workoutTemplates).mockRestore();
+    expect((await db().workoutTemplates())[0]?.exercises).toEqual(['Планка']);
+  });
+
+  it('edits a template that names an exercise twice, row by row, and wraps a long unbroken description', async () => {
+    const errors = vi.spyOn(console, 'error');
+    const long = 'Ж'.repeat(300);
+    await db().insertTemplate(template('Круг', ['Планка', 'Подтягивания', 'Планка'], long));
+    await open();
+    expect(card('Круг').getByTestId('builder-template-description').style.overflowWrap).toBe('anywhere');
+    openMenu('Круг', 'Редактировать');
+    expect(editorRows()).toEqual(['Планка', 'Подтягивания', 'Планка']);
+    fireEvent.click(editor().getAllByLabelText('Убрать: Планка')[1]!);
+    expect(editorRows()).toEqual(['Планка', 'Подтягивания']);
+    saveEditor();
+    await waitFor(() => expect(editorOpen()).toBe(false));
+    expect((await db().workoutTemplates())[0]?.exercises).toEqual(['Планка', 'Подтягивания']);
+    expect(errors.mock.calls.filter((call) => String(call[0]).includes('same key'))).toEqual([]);
+  });
+
+  it('a repeated name keeps its row across a new pick, once per occurrence', () => {
+    let next = 10;
+    const old = [{ key: 1, name: 'Планка' }, { key: 2, name: 'Подтягивания' }, { key: 3, name: 'Планка' }];
+    expect(rowsForNames(['Подтягивания', 'Планка', 'Жим ногами', 'Планка', 'Планка'], old, () => (next += 1))).toEqual([
+      { key: 2, name: 'Подтягивания' }, { key: 1, name: 'Планка' }, { key: 11, name: 'Жим ногами' }, { key: 3, name: 'Планка' }, { key: 12, name: 'Планка' },
+    ]);
   });
 
   it('"Запустить" starts the template as a session keyed by its id', async () => {

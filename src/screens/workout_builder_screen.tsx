@@ -23,10 +23,12 @@ import {
 } from '../widgets/molvane_ui.tsx';
 import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { useNavigator, useRouteClose } from '../widgets/navigation.tsx';
+import { failureOwnText } from '../widgets/friendly_error.ts';
 import { useMounted } from '../widgets/use_mounted.ts';
 import { TemplateEditorDialog } from './workout_builder_screen_editor.tsx';
 import { WorkoutSessionScreen } from './lazy_screens.tsx';
 
+export const templateSaveFailedPrefix = 'Не удалось сохранить программу: ';
 export const builderEmptyText = 'Кастомных программ пока нет. Нажми на карточку выше и собери первую.';
 
 /** The muscle pills of a template: distinct groups in the order they first occur, at most four. */
@@ -75,9 +77,15 @@ export function WorkoutBuilderScreen() {
     try {
       if (result.id === undefined) await LocalDatabase.instance.insertTemplate(result);
       else await LocalDatabase.instance.updateTemplate(result);
+    } catch (error) {
+      // The list stays as it was; the user must know the program was not kept.
+      if (mounted.current) navigator.showMessage(`${templateSaveFailedPrefix}${failureOwnText(error)}`);
+      return;
+    }
+    try {
       await load();
     } catch {
-      // A failed write leaves the list as it was, without a message.
+      // Stored; the list catches up at the next load.
     }
   };
 
@@ -171,7 +179,7 @@ function TemplateCard({ template, onStart, onEdit, onDelete }: TemplateCardProps
               {template.name}
             </span>
             {template.description !== '' && (
-              <span data-testid="builder-template-description" style={{ fontSize: 12, lineHeight: 1.4, color: css(spec.text, 0.62) }}>
+              <span data-testid="builder-template-description" style={{ fontSize: 12, lineHeight: 1.4, color: css(spec.text, 0.62), overflowWrap: 'anywhere' }}>
                 {template.description}
               </span>
             )}

@@ -24,7 +24,7 @@ export function editorExerciseSubtitle(name: string): string {
 }
 
 /** The list with the item at `from` taken out and put back so that it ends up at index `to`. */
-export function moveExercise(list: readonly string[], from: number, to: number): string[] {
+export function moveExercise<T>(list: readonly T[], from: number, to: number): T[] {
   const next = [...list];
   if (from < 0 || from >= next.length) return next;
   const [moved] = next.splice(from, 1);
@@ -68,6 +68,24 @@ interface Drag {
 
 const rowGap = 8;
 
+/** One row of the working copy. A template may name an exercise twice, so rows carry their own key. */
+export interface ExerciseRow {
+  readonly key: number;
+  readonly name: string;
+}
+
+/**
+ * Rows for a new list of names: a name already listed keeps its row (and so its key, drawn
+ * state and place in a running animation), once per occurrence; the rest get fresh keys.
+ */
+export function rowsForNames(names: readonly string[], old: readonly ExerciseRow[], newKey: () => number): ExerciseRow[] {
+  const free = [...old];
+  return names.map((name) => {
+    const i = free.findIndex((row) => row.name === name);
+    return i >= 0 ? free.splice(i, 1)[0]! : { key: newKey(), name };
+  });
+}
+
 /**
  * Creates (no template) or edits a template. The dialog keeps its own working copy and closes with
  * the new template, or with nothing on "Отмена" or a tap outside.
@@ -79,14 +97,17 @@ export function TemplateEditorDialog({ template }: { readonly template?: CustomW
   const mounted = useMounted();
   const [name, setName] = useState(template?.name ?? '');
   const [description, setDescription] = useState(template?.description ?? '');
-  const [exercises, setExercises] = useState<readonly string[]>(() => [...(template?.exercises ?? [])]);
+  const lastKey = useRef(0);
+  const newKey = () => (lastKey.current += 1);
+  const [items, setItems] = useState<readonly ExerciseRow[]>(() => rowsForNames(template?.exercises ?? [], [], newKey));
+  const exercises = items.map((item) => item.name);
   const [drag, setDrag] = useState<Drag | null>(null);
   const rows = useRef<(HTMLDivElement | null)[]>([]);
 
   const pick = async () => {
     const chosen = await ExercisePickerSheet.show(navigator, { initialSelected: exercises });
     if (!mounted.current || chosen === undefined) return;
-    setExercises(chosen);
+    setItems((old) => rowsForNames(chosen, old, newKey));
   };
 
   const save = () => {
@@ -119,7 +140,7 @@ export function TemplateEditorDialog({ template }: { readonly template?: CustomW
   };
   const endDrag = (event: PointerEvent<HTMLElement>, drop: boolean) => {
     if (!drag || event.pointerId !== drag.pointerId) return;
-    if (drop && drag.to !== drag.from) setExercises((old) => moveExercise(old, drag.from, drag.to));
+    if (drop && drag.to !== drag.from) setItems((old) => moveExercise(old, drag.from, drag.to));
     setDrag(null);
   };
   // The handle also answers the arrow keys, so the order can be changed without a pointer.
@@ -127,7 +148,7 @@ export function TemplateEditorDialog({ template }: { readonly template?: CustomW
     const to = event.key === 'ArrowUp' ? index - 1 : event.key === 'ArrowDown' ? index + 1 : null;
     if (to === null || to < 0 || to >= exercises.length) return;
     event.preventDefault();
-    setExercises((old) => moveExercise(old, index, to));
+    setItems((old) => moveExercise(old, index, to));
   };
 
   const shift = (index: number): number => {
@@ -180,12 +201,11 @@ export function TemplateEditorDialog({ template }: { readonly template?: CustomW
             </MolPanel>
           ) : (
             <div data-testid="editor-exercises" style={{ display: 'flex', flexDirection: 'column', gap: rowGap }}>
-              {exercises.map((exercise, index) => {
+              {items.map(({ key, name: exercise }, index) => {
                 const dragged = drag?.from === index;
                 return (
                   <div
-                    // A name occurs once: the picker keeps a set.
-                    key={exercise}
+                    key={key}
                     ref={(el) => { rows.current[index] = el; }}
                     data-testid="editor-exercise"
                     data-name={exercise}
@@ -218,13 +238,13 @@ export function TemplateEditorDialog({ template }: { readonly template?: CustomW
                       <DragIndicatorRounded />
                     </span>
                     <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
-                      <span style={{ fontSize: 14, fontWeight: 800, lineHeight: 1.25 }}>{exercise}</span>
+                      <span style={{ fontSize: 14, fontWeight: 800, lineHeight: 1.25, overflowWrap: 'anywhere' }}>{exercise}</span>
                       <span style={{ fontSize: 11, color: dim, lineHeight: 1.3 }}>{editorExerciseSubtitle(exercise)}</span>
                     </div>
                     <IconButton
                       aria-label={`Убрать: ${exercise}`}
                       size="small"
-                      onClick={() => setExercises((old) => old.filter((_, i) => i !== index))}
+                      onClick={() => setItems((old) => old.filter((_, i) => i !== index))}
                     >
                       <CloseRounded fontSize="small" />
                     </IconButton>

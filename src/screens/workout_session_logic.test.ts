@@ -15,9 +15,11 @@ import {
   previousPerformanceText,
   repsFromText,
   sessionProgress,
+  sessionVolume,
   setChipLabel,
   volumeLabel,
   weightFromText,
+  weightProblem,
   WorkoutSessionController,
 } from './workout_session_logic.ts';
 
@@ -83,6 +85,7 @@ describe('typed numbers', () => {
     ['abc', 0],
     ['82.5.1', 0],
     ['1e400', 0],
+    ['1e6', 0],
     ['Infinity', 0],
     ['NaN', 0],
     ['-5', -5],
@@ -90,6 +93,25 @@ describe('typed numbers', () => {
     ['1500', 1500],
   ])('weight %j reads %d', (text, expected) => {
     expect(weightFromText(text)).toBe(expected);
+  });
+
+  it.each([
+    ['', null],
+    ['0', null],
+    ['82,5', null],
+    [' 1000 ', null],
+    ['.5', null],
+    ['-5', 'Вес от 0 до 1000 кг'],
+    ['1000,5', 'Вес от 0 до 1000 кг'],
+    ['1500', 'Вес от 0 до 1000 кг'],
+    ['1e6', 'Вес — число, например 82.5'],
+    ['1e2', 'Вес — число, например 82.5'],
+    ['тяжело', 'Вес — число, например 82.5'],
+    ['82.5.1', 'Вес — число, например 82.5'],
+    ['Infinity', 'Вес — число, например 82.5'],
+    ['0x10', 'Вес — число, например 82.5'],
+  ])('weight %j: %s', (text, problem) => {
+    expect(weightProblem(text)).toBe(problem);
   });
 
   it.each([
@@ -122,14 +144,32 @@ describe('logging and undo', () => {
     expect(doneSets(c.state)).toBe(2);
   });
 
-  it('logs 0 kg for an empty or unreadable weight and the planned reps for unreadable repetitions', () => {
+  it('logs 0 kg for an empty weight and the planned reps for unreadable repetitions', () => {
     const c = session();
     log(c, '', 'восемь');
     c.select(2);
-    log(c, 'тяжело', '0');
+    log(c, ' ', '0');
     c.setRepsText(2, '1500');
     c.logSet();
     expect(c.state.completed.map((sets) => sets.map((s) => [s.weight, s.reps]))).toEqual([[[0, 8]], [], [[0, 1], [0, 999]]]);
+  });
+
+  it('logs nothing for a weight outside 0..1000 kg or not a plain number, and starts no countdown', () => {
+    const c = session();
+    c.restTimer.select(90);
+    for (const weight of ['-5', '1500', '1e6', 'тяжело']) {
+      const before = c.state;
+      c.setWeightText(0, weight);
+      expect(c.logSet()).toBe(false);
+      expect(c.state.completed).toBe(before.completed);
+    }
+    expect(doneSets(c.state)).toBe(0);
+    expect(sessionVolume(c.state)).toBe(0);
+    expect(c.restTimer.snapshot.restRemaining).toBe(0);
+    // The field keeps what was typed, so it can be put right.
+    expect(c.state.weightText[0]).toBe('тяжело');
+    log(c, '1000');
+    expect(c.state.completed[0]).toMatchObject([{ weight: 1000 }]);
   });
 
   it('keeps the sets of two positions of the same exercise apart', () => {

@@ -7,12 +7,13 @@ import { exerciseByName, type ExerciseDefinition } from '../data/exercise_catalo
 import { LocalDatabase } from '../data/local_database.ts';
 import type { ExercisePerformance } from '../data/training_store.ts';
 import type { ExerciseProgressionRecommendation, SessionSummaryData } from '../models/intelligence_models.ts';
-import { formatWeight, parseDecimalInput, parseStrictInt, toFixedHalfAway } from '../models/numbers.ts';
+import { formatWeight, parseStrictInt, toFixedHalfAway } from '../models/numbers.ts';
 import { type WorkoutExercise, workoutExerciseCopyWith, type WorkoutProgram } from '../models/workout_models.ts';
 import { platform } from '../platform/index.ts';
 import { AchievementEngine } from '../services/achievement_engine.ts';
 import { IntelligenceService } from '../services/intelligence_service.ts';
-import { RestTimer, type RestTimerSnapshot } from './rest_timer_state.ts';
+import { RestTimer } from './rest_timer_state.ts';
+import { keepSessionDraft, restoredSessionState, type SessionDraft } from './workout_session_draft.ts';
 
 export const weightStep = 2.5;
 export const repsStep = 1;
@@ -98,13 +99,30 @@ function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
 }
 
+// Digits with an optional fraction: no exponent ("1e6"), no "Infinity", no hex.
+const PLAIN_DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
+
 /**
- * The weight typed in a field, in kilograms, without bounds: what was typed is what was lifted.
- * Text that is not a plain decimal number (a comma counts as a point) reads as 0, as the empty
- * field does.
+ * The weight typed in a field, in kilograms (a comma counts as a point); 0 for the empty field
+ * and for text that is not a plain decimal number. The step buttons start from it.
  */
 export function weightFromText(text: string): number {
-  return parseDecimalInput(text) ?? 0;
+  const t = text.trim().replaceAll(',', '.');
+  if (!PLAIN_DECIMAL.test(t)) return 0;
+  const value = Number(t);
+  return Number.isFinite(value) ? value : 0;
+}
+
+/**
+ * Why the typed weight cannot be logged, or null when it can (the empty field logs 0). A
+ * weight past what a person lifts would become a record, advice and a negative volume.
+ */
+export function weightProblem(text: string): string | null {
+  const t = text.trim().replaceAll(',', '.');
+  if (t === '') return null;
+  if (!PLAIN_DECIMAL.test(t)) return 'Вес — число, например 82.5';
+  const value = Number(t);
+  return value >= minWeight && value <= maxWeight ? null : `Вес от ${minWeight} до ${maxWeight} кг`;
 }
 
 /** Whole repetitions from a field, the planned count when the text is not an integer ("8.5" is not); bounded to 1..999. */
@@ -131,6 +149,7 @@ export function sessionReducer(state: SessionState, action: SessionAction): Sess
   switch (action.type) {
     case 'logSet': {
       if (!current || isLocked(state) || completedCount(state, i) >= current.sets) return state;
+      if (weightProblem(state.weightText[i] ?? '') !== null) return state;
       const set: CompletedSet = {
         id: state.nextSetId,
         weight: weightFromText(state.weightText[i] ?? ''),
@@ -320,9 +339,11 @@ export class WorkoutSessionController {
   private generation = 0;
   private active = false;
 
-  constructor(readonly program: WorkoutProgram) {
-    this.startedAt = platform().clock.now();
-    this.current = initialSessionState(program);
+  /** With a draft, the session goes on from where a page that went away left it. */
+  constructor(readonly program: WorkoutProgram, draft?: SessionDraft) {
+    this.startedAt = draft ? new Date(draft.startedAt) : platform().clock.now();
+    this.current = draft ? restoredSessionState(draft) : initialSessionState(program);
+    if (draft) this.restTimer.restore(draft.rest);
   }
 
   get state(): SessionState {
@@ -496,32 +517,24 @@ export class WorkoutSessionController {
 export interface WorkoutSessionView {
   readonly controller: WorkoutSessionController;
   readonly state: SessionState;
-  readonly rest: RestTimerSnapshot;
-  readonly elapsedMs: number;
 }
 
 /**
- * The session of one screen: the controller lives as long as the component, the elapsed clock
- * redraws every second, and while sets are logged but not stored the page asks before it
- * unloads.
+ * The session of one screen: the controller lives as long as the component, and while sets are
+ * logged but not stored the page asks before it unloads. The clock and the rest countdown are
+ * not read here: each ticks in a small view of its own, so a second redraws only that view.
  */
-export function useWorkoutSession(program: WorkoutProgram): WorkoutSessionView {
-  const [controller] = useState(() => new WorkoutSessionController(program));
+export function useWorkoutSession(program: WorkoutProgram, draft?: SessionDraft): WorkoutSessionView {
+  const [controller] = useState(() => new WorkoutSessionController(program, draft));
   const state = useSyncExternalStore(controller.subscribe, () => controller.state);
-  const rest = useSyncExternalStore(
-    (listener) => controller.restTimer.subscribe(listener),
-    () => controller.restTimer.snapshot,
-  );
-  const [, setTick] = useState(0);
 
   useEffect(() => {
     controller.activate();
-    const clock = platform().clock;
-    const ticker = clock.setInterval(() => setTick((n) => n + 1), 1000);
+    const releaseDraft = keepSessionDraft(controller);
     const releasePull = platform().pageLifecycle.suppressPullToRefresh();
     return () => {
-      clock.clearInterval(ticker);
       releasePull();
+      releaseDraft();
       controller.deactivate();
     };
   }, [controller]);
@@ -532,5 +545,5 @@ export function useWorkoutSession(program: WorkoutProgram): WorkoutSessionView {
     return platform().pageLifecycle.holdUnload();
   }, [unsaved]);
 
-  return { controller, state, rest, elapsedMs: controller.elapsedMs() };
+  return { controller, state };
 }

@@ -107,6 +107,24 @@ describe('the session page', () => {
     expect(screen.queryByRole('button', { name: 'Отменить последний подход' })).toBeNull();
   });
 
+  it('says under the weight field why a weight cannot be logged, and logs nothing', async () => {
+    open();
+    await flush();
+    for (const [text, why] of [['1500', 'Вес от 0 до 1000 кг'], ['-5', 'Вес от 0 до 1000 кг'], ['1e6', 'Вес — число, например 82.5']] as const) {
+      type('Вес, кг', text);
+      expect(card().getByText(why)).toBeTruthy();
+      expect(input('Вес, кг').getAttribute('aria-invalid')).toBe('true');
+      fireEvent.click(button('Отметить подход 1'));
+      expect(chips()).toEqual(['1', '2', '3', '4']);
+      expect(screen.getByTestId('rest-timer').dataset.state).toBe('idle');
+    }
+    expect(screen.getByTestId('session-volume').textContent).toBe('0 кг объёма');
+    type('Вес, кг', '100');
+    expect(card().queryByText('Вес от 0 до 1000 кг')).toBeNull();
+    fireEvent.click(button('Отметить подход 1'));
+    expect(chips()[0]).toBe('1100×6');
+  });
+
   it('steps the weight and repetitions within their bounds', async () => {
     open();
     await flush();

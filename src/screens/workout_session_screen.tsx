@@ -35,14 +35,15 @@ import { ExercisePickerSheet, muscleIcon } from '../widgets/exercise_picker.tsx'
 import { MolAction, MolBackground, MolIconBadge, MolPanel, MolPill, useMolSpec } from '../widgets/molvane_ui.tsx';
 import { useNavigator, useRouteClose } from '../widgets/navigation.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
-import { RestTimerPanel, restStep } from './rest_timer.tsx';
+import { LiveRestTimerPanel } from './rest_timer.tsx';
+import { SessionClock } from './session_clock.tsx';
+import type { SessionDraft } from './workout_session_draft.ts';
 import {
   type CompletedSet,
   completedCount,
   doneSets,
   failureText,
   finishSheetText,
-  headerProgressLabel,
   isLocked,
   isPositionComplete,
   mainActionLabel,
@@ -55,6 +56,7 @@ import {
   summaryFailedPrefix,
   useWorkoutSession,
   volumeLabel,
+  weightProblem,
   weightStep,
 } from './workout_session_logic.ts';
 import { SessionSummaryScreen } from './lazy_screens.tsx';
@@ -73,19 +75,21 @@ const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'no
 
 export interface WorkoutSessionScreenProps {
   readonly program: WorkoutProgram;
+  /** The draft of a session that the page lost, to go on with. */
+  readonly draft?: SessionDraft;
 }
 
 /**
  * The live workout, pushed as a full page. Closes with true after a saved finish once the summary
  * has been closed, and with no value otherwise.
  */
-export function WorkoutSessionScreen({ program }: WorkoutSessionScreenProps) {
+export function WorkoutSessionScreen({ program, draft }: WorkoutSessionScreenProps) {
   const navigator = useNavigator();
   // Closes this screen only, whatever has been opened over it or a second tap meanwhile.
   const closeSession = useRouteClose();
   const spec = useMolSpec();
   const gothic = ThemeController.instance.current === 'gothic';
-  const { controller, state, rest, elapsedMs } = useWorkoutSession(program);
+  const { controller, state } = useWorkoutSession(program, draft);
   const mounted = useMounted();
 
   const i = state.currentIndex;
@@ -152,7 +156,7 @@ export function WorkoutSessionScreen({ program }: WorkoutSessionScreenProps) {
               </div>
               <div style={{ flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 2 }}>
                 <span data-testid="session-progress" style={{ fontSize: 14, fontWeight: 900, fontVariantNumeric: 'tabular-nums' }}>
-                  {headerProgressLabel(state, elapsedMs)}
+                  <SessionClock state={state} startedAt={controller.startedAt} />
                 </span>
                 <span data-testid="session-volume" style={{ fontSize: 10, color: css(spec.text, 0.6) }}>{volumeLabel(state)}</span>
               </div>
@@ -163,16 +167,7 @@ export function WorkoutSessionScreen({ program }: WorkoutSessionScreenProps) {
 
           <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
             <div style={{ display: 'flex', flexDirection: 'column', gap: 14, padding: '14px 18px 24px' }}>
-              <RestTimerPanel
-                remaining={rest.restRemaining}
-                total={rest.restTotal}
-                selectedSeconds={rest.restSeconds}
-                onSelect={(seconds) => controller.restTimer.select(seconds)}
-                onStart={() => controller.restTimer.startRestTimer()}
-                onSkip={() => controller.restTimer.skip()}
-                onMinus={() => controller.restTimer.adjustRest(-restStep)}
-                onPlus={() => controller.restTimer.adjustRest(restStep)}
-              />
+              <LiveRestTimerPanel timer={controller.restTimer} />
               {exercise === undefined ? (
                 <MolPanel>
                   <span data-testid="session-empty" style={{ fontSize: 14, lineHeight: 1.45 }}>{emptyProgramText}</span>
@@ -332,6 +327,7 @@ function ExerciseCard(props: ExerciseCardProps) {
             plusLabel={`+${weightStep}`}
             decimal
             disabled={locked}
+            problem={weightProblem(props.weightText)}
           />
           <NumberInput
             label="Повторы"
@@ -405,6 +401,8 @@ interface NumberInputProps {
   /** Whether the keyboard offers a decimal separator. */
   readonly decimal: boolean;
   readonly disabled: boolean;
+  /** Why the typed value cannot be used, shown under the field. */
+  readonly problem?: string | null;
 }
 
 function NumberInput(props: NumberInputProps) {
@@ -421,6 +419,8 @@ function NumberInput(props: NumberInputProps) {
         value={props.value}
         onChange={(event) => props.onChange(event.target.value)}
         disabled={props.disabled}
+        error={Boolean(props.problem)}
+        helperText={props.problem ?? undefined}
         size="small"
         fullWidth
         autoComplete="off"

@@ -160,7 +160,7 @@ function ProgramCard({ program, icon, onStart }: ProgramCardProps) {
         <MolIconBadge icon={icon} size={48} />
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
           <span style={{ fontSize: 16, fontWeight: 900, lineHeight: 1.2, overflowWrap: 'anywhere' }}>{program.title}</span>
-          <span style={{ fontSize: 12, lineHeight: 1.35, color: css(spec.text, 0.66) }}>{program.focus}</span>
+          <span style={{ fontSize: 12, lineHeight: 1.35, color: css(spec.text, 0.66), overflowWrap: 'anywhere' }}>{program.focus}</span>
           <span style={{ fontSize: 10, fontWeight: 800, letterSpacing: 1, color: css(spec.text, 0.48) }}>{programCardMeta(program)}</span>
         </div>
         <ChevronRightRounded sx={{ flex: 'none', color: css(spec.primary) }} />

@@ -53,7 +53,7 @@ describe('sign-in and registration', () => {
     expect(body.email).toBe(email.trim());
     expect(body.name).toBe('Аня');
     expect(body.device_id).toBe(await auth().deviceId());
-    expect(body.device_name).toBe('Molvane Android');
+    expect(body.device_name).toBe(`Molvane Android · ${body.device_id?.slice(-4)}`);
 
     const stored = await secrets();
     expect(stored.email).toBe(email.trim().toLowerCase());
@@ -65,15 +65,19 @@ describe('sign-in and registration', () => {
     expect(memory.preferences.containsKey(AUTH_KEYS.accessToken)).toBe(false);
   });
 
-  it('signs in on a second device, which the server lists under its browser name', async () => {
+  it('signs in on two more browsers of one kind, which the server lists under names that tell them apart', async () => {
     const email = await signUp();
-    ({ memory, http } = await installCloudPlatform(cloud.url, { now: NOW }));
-    memory.deviceInfo.host = 'Android Chrome';
-    await auth().login(email.toUpperCase(), PASSWORD);
-
-    const devices = await call(cloud.url, 'GET', '/api/v1/devices', { token: (await auth().accessToken()) ?? '' });
-    const mine = (devices.body as { id: string; device_name: string }[]).find((d) => d.id === memory.secureStorage.values.get(AUTH_KEYS.sessionId));
-    expect(mine?.device_name).toBe('Android · Android Chrome');
+    const names: string[] = [];
+    for (const id of ['device-1-00000000a1b2', 'device-2-00000000c3d4']) {
+      ({ memory, http } = await installCloudPlatform(cloud.url, { now: NOW }));
+      memory.deviceInfo.host = 'Android Chrome';
+      await memory.preferences.setString(AUTH_KEYS.deviceId, id);
+      await auth().login(email.toUpperCase(), PASSWORD);
+      const devices = await call(cloud.url, 'GET', '/api/v1/devices', { token: (await auth().accessToken()) ?? '' });
+      const mine = (devices.body as { id: string; device_name: string }[]).find((d) => d.id === memory.secureStorage.values.get(AUTH_KEYS.sessionId));
+      names.push(mine?.device_name ?? '');
+    }
+    expect(names).toEqual(['Android · Android Chrome · a1b2', 'Android · Android Chrome · c3d4']);
     expect((await auth().state()).email).toBe(email);
   });
 
@@ -179,12 +183,13 @@ describe('device identity', () => {
   });
 
   it.each([
-    ['Android Chrome', 'Android · Android Chrome'],
-    ['  Windows Firefox \n', 'Android · Windows Firefox'],
-    ['', 'Molvane Android'],
-    ['   ', 'Molvane Android'],
+    ['Android Chrome', 'Android · Android Chrome · 9f3e'],
+    ['  Windows Firefox \n', 'Android · Windows Firefox · 9f3e'],
+    ['', 'Molvane Android · 9f3e'],
+    ['   ', 'Molvane Android · 9f3e'],
   ])('names the device from the host name %j as %j', async (host, name) => {
     memory.deviceInfo.host = host;
+    await memory.preferences.setString(AUTH_KEYS.deviceId, 'device-1741359909120000-4c0d77a19f3e');
     expect(await auth().deviceName()).toBe(name);
   });
 });
@@ -205,8 +210,8 @@ describe('refresh and the authorized call rule', () => {
     expect(after.refresh).not.toBe(before.refresh);
     expect(after.session).toBe(before.session);
     expect(after.email).toBe(email);
-    // The server rotated the refresh token: the old one is spent.
-    expect((await call(cloud.url, 'POST', '/api/auth/refresh', { json: { refresh_token: before.refresh } })).status).toBe(401);
+    // The server rotated the refresh token: the old one brings back only the pair it was spent on.
+    expect((await call(cloud.url, 'POST', '/api/auth/refresh', { json: { refresh_token: before.refresh } })).body.refresh_token).toBe(after.refresh);
   });
 
   it('signs out when the server refuses the refresh token, and passes on the first 401', async () => {
@@ -243,6 +248,8 @@ describe('refresh and the authorized call rule', () => {
     ['a 503', { status: 503 }],
     ['a 429', { status: 429 }],
     ['a dropped connection', { drop: true }],
+    // The server has rotated the token and the answer is lost: the next refresh sends the old one.
+    ['an answer lost after the server acted', { drop_answer: true }],
   ])('keeps every token when the refresh meets %s, and passes on the first 401', async (_name, fault) => {
     const email = await signUp();
     await cloud.control.expireTokens('access', email);
@@ -338,10 +345,11 @@ describe('server address', () => {
     ['https://cloud.example.com', true],
     ['https://cloud.example.com:8443/molvane', true],
     ['http://127.0.0.1:8380', true],
-    ['http://127.4.5.6', true],
     ['http://localhost:3000', true],
     ['http://dev.localhost', true],
-    ['http://[::1]:8080', true],
+    // The page's policy cannot let these through: Chromium takes no IPv6 address and no 127.x range.
+    ['http://[::1]:8080', false],
+    ['http://127.4.5.6', false],
     ['http://192.168.1.20:8380', false],
     ['http://cloud.example.com', false],
     ['http://127.0.0.1.example.com', false],
@@ -355,6 +363,22 @@ describe('server address', () => {
     ['', false],
   ])('%s is allowed: %s', (url, allowed) => {
     expect(isAllowedBaseUrl(url)).toBe(allowed);
+  });
+
+  it.each([
+    ['http://[::1]:8380', 'http://[::1]:8380', true],
+    ['http://127.0.0.2:8380/api', 'http://127.0.0.2:8380', true],
+    ['http://[::1]:8381', 'http://[::1]:8380', false],
+    ['http://192.168.1.20:8380', 'http://192.168.1.20:8380', false],
+  ])('%s, for an app served from %s, is allowed: %s', (url, origin, allowed) => {
+    expect(isAllowedBaseUrl(url, origin)).toBe(allowed);
+  });
+
+  it('takes an http address of the origin the app was served from, and refuses [::1] otherwise', async () => {
+    await expect(auth().setBaseUrl('http://[::1]:8380')).rejects.toThrow(INSECURE_URL_MESSAGE);
+    memory.deviceInfo.origin = 'http://[::1]:8380';
+    await auth().setBaseUrl('http://[::1]:8380/');
+    expect(await auth().checkedBaseUrl()).toBe('http://[::1]:8380');
   });
 
   it('defaults to the app origin, else to the built-in server, when nothing or only blanks are stored', async () => {

@@ -58,11 +58,20 @@ function isLoopbackHost(hostname: string): boolean {
   return /^127(?:\.(?:25[0-5]|2[0-4]\d|1?\d?\d)){3}$/.test(host);
 }
 
+// The loopback names the page's Content-Security-Policy lets it reach over http. Chromium takes
+// no IPv6 address in a policy, and no range of 127.x addresses, so [::1] and 127.0.0.2 would be
+// taken here and then fail as "no connection", unless the app itself was served from there.
+function policyReaches(hostname: string): boolean {
+  const host = hostname.toLowerCase();
+  return host === 'localhost' || host.endsWith('.localhost') || host === '127.0.0.1';
+}
+
 /**
- * A server address tokens may be sent to: https, or http to this machine only. It must be a
- * plain base (no credentials, query or fragment), since paths are appended to it.
+ * A server address tokens may be sent to: https, or http to this machine only, where the page
+ * can reach it. It must be a plain base (no credentials, query or fragment), since paths are
+ * appended to it.
  */
-export function isAllowedBaseUrl(url: string): boolean {
+export function isAllowedBaseUrl(url: string, appOrigin: string | null = null): boolean {
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -71,7 +80,7 @@ export function isAllowedBaseUrl(url: string): boolean {
   }
   if (parsed.username || parsed.password || parsed.search || parsed.hash || url.includes('?') || url.includes('#')) return false;
   if (parsed.protocol === 'https:') return parsed.hostname !== '';
-  return parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname);
+  return parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname) && (policyReaches(parsed.hostname) || parsed.origin === appOrigin);
 }
 
 /** Trimmed, without any "/" at its end. */
@@ -225,9 +234,14 @@ export class AuthService {
     return id;
   }
 
+  /**
+   * The name the devices screen lists this session under. Browsers give no host name, only their
+   * kind and platform, which two of them share: the end of the device id tells them apart.
+   */
   async deviceName(): Promise<string> {
     const host = platform().deviceInfo.hostName().trim();
-    return host === '' ? 'Molvane Android' : `Android · ${host}`;
+    const tag = (await this.deviceId()).slice(-4);
+    return `${host === '' ? 'Molvane Android' : `Android · ${host}`} · ${tag}`;
   }
 
   /** The chosen server address, else the default (the app's own origin where it has one). */
@@ -244,7 +258,7 @@ export class AuthService {
   /** `baseUrl`, refused with a `StateError` when tokens or passwords must not go there. */
   async checkedBaseUrl(): Promise<string> {
     const url = await this.baseUrl();
-    if (!isAllowedBaseUrl(url)) throw new StateError(INSECURE_URL_MESSAGE);
+    if (!isAllowedBaseUrl(url, platform().deviceInfo.appOrigin())) throw new StateError(INSECURE_URL_MESSAGE);
     return url;
   }
 
@@ -254,7 +268,7 @@ export class AuthService {
    */
   async setBaseUrl(text: string): Promise<void> {
     const url = normalizeBaseUrl(text);
-    if (url !== '' && !isAllowedBaseUrl(url)) throw new StateError(INSECURE_URL_MESSAGE);
+    if (url !== '' && !isAllowedBaseUrl(url, platform().deviceInfo.appOrigin())) throw new StateError(INSECURE_URL_MESSAGE);
     const next = url === '' ? this.defaultBaseUrl() : url;
     if (next !== (await this.baseUrl()) && ((await this.accessToken()) !== null || (await this.refreshToken()) !== null)) {
       await this.logout();

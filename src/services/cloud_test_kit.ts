@@ -42,7 +42,8 @@ export interface CloudTestPlatform {
 /** A fresh memory set whose HTTP goes to `serverUrl`, which is stored as the chosen server address. */
 export async function installCloudPlatform(serverUrl: string, options: { now?: Date } = {}): Promise<CloudTestPlatform> {
   const memory = installMemoryPlatform(options);
-  const http = new RecordingHttp(new BrowserHttp(memory.files));
+  // Screen tests run under happy-dom, whose XMLHttpRequest cannot reach a real server: fetch it is.
+  const http = new RecordingHttp(new BrowserHttp(memory.files, undefined, null));
   installPlatform({ ...memory, http });
   await memory.preferences.setString('molvane_api_url', serverUrl);
   return { memory, http };
@@ -56,6 +57,10 @@ export interface Fault {
   readonly count?: number;
   readonly delay_ms?: number;
   readonly drop?: boolean;
+  /** The server acts on the request, then drops the connection instead of answering. */
+  readonly drop_answer?: boolean;
+  /** The server reads a photo upload's body at this pace. */
+  readonly read_bytes_per_second?: number;
 }
 
 /** The stand-in server's test-only controls (it must run with `testControl`). */

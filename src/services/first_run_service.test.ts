@@ -70,6 +70,22 @@ describe('FirstRunService', () => {
     expect(await firstRun().needsOnboarding()).toBe(false);
   });
 
+  it.each([
+    ['on the first run', false],
+    ['after a first run that ended before', true],
+  ])('shows onboarding, signed in, while a restore after sign-in is pending %s, without completing it with a default profile', async (_, completedBefore) => {
+    if (completedBefore) await firstRun().complete('guest');
+    await signIn();
+    await firstRun().markRestorePending();
+    expect(await firstRun().needsOnboarding()).toBe(true);
+    expect(await ProfileService.instance.hasSavedProfile()).toBe(false);
+    expect(ended().mode).toBe(completedBefore ? 'guest' : null);
+
+    await firstRun().complete('cloud');
+    expect(await firstRun().restorePending()).toBe(false);
+    expect(await firstRun().needsOnboarding()).toBe(false);
+  });
+
   it('counts only a stored true as pending or complete', async () => {
     memory.preferences.seed({
       [FIRST_RUN_KEYS.complete]: { t: 'string', v: 'true' },

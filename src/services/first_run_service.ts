@@ -1,3 +1,4 @@
+import { FIRST_RUN_COMPLETE_KEY } from '../data/database_file.ts';
 import { LocalDatabase } from '../data/local_database.ts';
 import { platform } from '../platform/index.ts';
 import { ProfileService } from './profile_service.ts';
@@ -7,9 +8,11 @@ export const molvaneAccountModeValues = Object.freeze(['guest', 'cloud'] as cons
 export type MolvaneAccountMode = (typeof molvaneAccountModeValues)[number];
 
 export const FIRST_RUN_KEYS = Object.freeze({
-  complete: 'molvane_first_run_complete_v1',
+  complete: FIRST_RUN_COMPLETE_KEY,
   accountMode: 'molvane_account_mode',
   profilePending: 'molvane_first_run_profile_pending',
+  /** Signed in, but the account's data has not been restored onto this device yet. */
+  restorePending: 'molvane_first_run_restore_pending',
 } as const);
 
 /** Whether onboarding must be shown, and how the first run ended. Reads the preferences on every call. */
@@ -23,6 +26,9 @@ export class FirstRunService {
 
   async needsOnboarding(): Promise<boolean> {
     const prefs = platform().preferences;
+    // A sign-in whose restore failed must not pass for a finished first run with a default
+    // profile: onboarding retries the restore or signs out.
+    if (prefs.getBool(FIRST_RUN_KEYS.restorePending) === true) return true;
     if (prefs.getBool(FIRST_RUN_KEYS.complete) === true) return false;
     // A registered account must still finish the profile steps.
     if (prefs.getBool(FIRST_RUN_KEYS.profilePending) === true) return true;
@@ -57,7 +63,26 @@ export class FirstRunService {
       prefs.setBool(FIRST_RUN_KEYS.complete, true),
       prefs.setString(FIRST_RUN_KEYS.accountMode, mode),
       prefs.remove(FIRST_RUN_KEYS.profilePending),
+      prefs.remove(FIRST_RUN_KEYS.restorePending),
     ]);
+  }
+
+  /** Set after a sign-in, before its restore; `complete` clears it. */
+  async markRestorePending(): Promise<void> {
+    await platform().preferences.setBool(FIRST_RUN_KEYS.restorePending, true);
+  }
+
+  async restorePending(): Promise<boolean> {
+    return platform().preferences.getBool(FIRST_RUN_KEYS.restorePending) === true;
+  }
+
+  async clearRestorePending(): Promise<void> {
+    await platform().preferences.remove(FIRST_RUN_KEYS.restorePending);
+  }
+
+  /** Whether the first run ended before (a sign-in from the cloud console, say). */
+  async isComplete(): Promise<boolean> {
+    return platform().preferences.getBool(FIRST_RUN_KEYS.complete) === true;
   }
 
   async markProfilePending(): Promise<void> {

@@ -12,6 +12,7 @@ import {
   reminderConfigCopyWith,
   type NotificationPreferences,
 } from './notification_service.ts';
+import { LocalDatabase } from '../data/local_database.ts';
 import { ScheduleService, type WorkoutDaySchedule } from './schedule_service.ts';
 
 // A Thursday.
@@ -155,11 +156,35 @@ describe('scheduleAll', () => {
     expect(timetable()).toEqual({ 201: at(1, 19, 12, 0) });
   });
 
-  it('a stored time past the day, 25:99, runs on into the next day', async () => {
-    await memory.preferences.setString(NOTIFICATION_KEYS.weightTime, '25:99');
-    await service().scheduleAll();
-    expect(timetable()[100]).toBe(at(1, 16, 2, 39));
-    expect(memory.notifications.scheduled.get(100)?.repeat).toEqual({ every: 'day', hour: 2, minute: 39 });
+  it.each([
+    [NOTIFICATION_KEYS.weightTime, 100, '25:99', [9, 0]],
+    [NOTIFICATION_KEYS.recoveryTime, 101, '24:00', [20, 30]],
+    [NOTIFICATION_KEYS.nutritionTime, 102, '07:60', [19, 30]],
+  ] as const)('%s stored as an hour off the clock rings at its own default time', async (key, id, text, [hour, minute]) => {
+    await memory.preferences.setString(key, text);
+    const stored = await service().loadPreferences();
+    await service().scheduleAll({ ...stored, nutrition: { ...stored.nutrition, enabled: true } });
+    expect(memory.notifications.scheduled.get(id)?.repeat).toEqual({ every: 'day', hour, minute });
+  });
+
+  it('a given time off the clock also rings at the default time, on a training day at 18:00', async () => {
+    await ScheduleService.instance.save(week({ 1: [25, 99] }));
+    await service().scheduleAll({ ...defaults, weight: { enabled: true, hour: 7, minute: 75 } });
+    expect(memory.notifications.scheduled.get(100)?.repeat).toEqual({ every: 'day', hour: 9, minute: 0 });
+    expect(memory.notifications.scheduled.get(201)?.repeat).toEqual({ every: 'week', weekday: 1, hour: 18, minute: 0 });
+  });
+
+  it('arms no reminder for a day whose template is gone or whose program key is unknown', async () => {
+    const days = week({ 1: [7, 0], 2: [7, 0], 3: [7, 0], 4: [7, 0] }).map((d) =>
+      d.weekday === 1 ? { ...d, assignment: 'custom:99' } : d.weekday === 2 ? { ...d, assignment: 'system:arms' } : d.weekday === 3 ? { ...d, assignment: 'custom:1' } : d,
+    );
+    await ScheduleService.instance.save(days);
+    await LocalDatabase.instance.insertTemplate({ name: 'Руки', exercises: ['Молотковые сгибания'], description: '' });
+    await service().scheduleAll(workoutOnly);
+    expect(Object.keys(timetable())).toEqual(['203', '204']);
+    await LocalDatabase.instance.deleteTemplate(1);
+    await service().scheduleAll(workoutOnly);
+    expect(Object.keys(timetable())).toEqual(['204']);
   });
 
   it('two runs at once end with what the later one asked for', async () => {
@@ -258,14 +283,18 @@ describe('preferences', () => {
 
   it.each([
     ['7:5', 7, 5],
-    ['25:99', 25, 99],
+    ['23:59', 23, 59],
+    ['25:99', 9, 0],
+    ['24:00', 9, 0],
+    ['12:60', 9, 0],
+    ['x:75', 9, 0],
     ['18', 9, 0],
     ['1:2:3', 9, 0],
     ['x:30', 9, 30],
     ['08:x', 8, 0],
     ['', 9, 0],
     [':', 9, 0],
-    ['-1:+5', -1, 5],
+    ['-1:+5', 9, 0],
   ])('a stored weight time %j reads as %s:%s', async (text, hour, minute) => {
     await memory.preferences.setString(NOTIFICATION_KEYS.weightTime, text);
     expect((await service().loadPreferences()).weight).toEqual({ enabled: true, hour, minute });

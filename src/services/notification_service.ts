@@ -1,9 +1,10 @@
+import { isTimeOfDay } from '../models/dates.ts';
 import { parseStrictInt } from '../models/numbers.ts';
 import { onPlatformReset, platform } from '../platform/index.ts';
 import { nextOccurrence, type NotificationChannel, type NotificationRepeat } from '../platform/notifications.ts';
 import { isKnownTimeZone } from '../platform/time_zone.ts';
 import { AppNavigationService, parseLink } from './app_navigation_service.ts';
-import { scheduleIsRest, scheduleMatchesWeekday, ScheduleService, type WorkoutDaySchedule } from './schedule_service.ts';
+import { scheduleDefaultTime, scheduleMatchesWeekday, ScheduleService, type WorkoutDaySchedule } from './schedule_service.ts';
 
 /** One reminder switch with its local time. */
 export interface ReminderConfig {
@@ -103,14 +104,32 @@ export function workoutReminderBody(weekday: number): string {
   return `Сегодня ${(WEEKDAY_NAMES[weekday] ?? '').toLowerCase()}. Открой Molvane и начни тренировку дня.`;
 }
 
-/** "H:M" with whole numbers; each part that is no whole number keeps its fallback. No range check. */
-export function decodeReminderTime(text: string | null, fallbackHour: number, fallbackMinute: number): { hour: number; minute: number } {
+export interface TimeOfDay {
+  readonly hour: number;
+  readonly minute: number;
+}
+
+/** Each reminder's own time when none is stored, or what is stored names no time of day. */
+export const REMINDER_DEFAULT_TIMES = Object.freeze({
+  weight: { hour: 9, minute: 0 },
+  recovery: { hour: 20, minute: 30 },
+  nutrition: { hour: 19, minute: 30 },
+} as const satisfies Record<string, TimeOfDay>);
+
+/**
+ * "H:M" with whole numbers; each part that is no whole number keeps its fallback. A time off the
+ * clock (25:99) is the fallback time as a whole: run on round the clock, it would ring at an
+ * hour the user never chose.
+ */
+export function decodeReminderTime(text: string | null, fallbackHour: number, fallbackMinute: number): TimeOfDay {
+  const fallback = { hour: fallbackHour, minute: fallbackMinute };
   const parts = text?.split(':');
-  if (parts === undefined || parts.length !== 2) return { hour: fallbackHour, minute: fallbackMinute };
-  return {
+  if (parts === undefined || parts.length !== 2) return fallback;
+  const time = {
     hour: parseStrictInt(parts[0] ?? '') ?? fallbackHour,
     minute: parseStrictInt(parts[1] ?? '') ?? fallbackMinute,
   };
+  return timeOr(time, fallback);
 }
 
 export function encodeReminderTime(hour: number, minute: number): string {
@@ -118,11 +137,8 @@ export function encodeReminderTime(hour: number, minute: number): string {
   return `${two(hour)}:${two(minute)}`;
 }
 
-// A stored time is not range-checked, so 25:99 may reach here; like a clock, it runs on into
-// the next day (02:39).
-function timeOfDay(hour: number, minute: number): { hour: number; minute: number } {
-  const total = (((hour * 60 + minute) % 1440) + 1440) % 1440;
-  return { hour: Math.floor(total / 60), minute: total % 60 };
+function timeOr(time: TimeOfDay, fallback: TimeOfDay): TimeOfDay {
+  return isTimeOfDay(time.hour, time.minute) ? { hour: time.hour, minute: time.minute } : { ...fallback };
 }
 
 /** Local reminders (body weight, recovery, nutrition, training days) and the mirrored cloud notifications. */
@@ -170,9 +186,10 @@ export class NotificationService {
 
   async loadPreferences(): Promise<NotificationPreferences> {
     const prefs = platform().preferences;
-    const weight = decodeReminderTime(prefs.getString(NOTIFICATION_KEYS.weightTime), 9, 0);
-    const recovery = decodeReminderTime(prefs.getString(NOTIFICATION_KEYS.recoveryTime), 20, 30);
-    const nutrition = decodeReminderTime(prefs.getString(NOTIFICATION_KEYS.nutritionTime), 19, 30);
+    const decode = (key: string, { hour, minute }: TimeOfDay) => decodeReminderTime(prefs.getString(key), hour, minute);
+    const weight = decode(NOTIFICATION_KEYS.weightTime, REMINDER_DEFAULT_TIMES.weight);
+    const recovery = decode(NOTIFICATION_KEYS.recoveryTime, REMINDER_DEFAULT_TIMES.recovery);
+    const nutrition = decode(NOTIFICATION_KEYS.nutritionTime, REMINDER_DEFAULT_TIMES.nutrition);
     return {
       weight: { enabled: prefs.getBool(NOTIFICATION_KEYS.weightEnabled) ?? true, ...weight },
       recovery: { enabled: prefs.getBool(NOTIFICATION_KEYS.recoveryEnabled) ?? true, ...recovery },
@@ -247,28 +264,29 @@ export class NotificationService {
     const preferences = given ?? (await this.loadPreferences());
     const notifications = platform().notifications;
     for (const id of REMINDER_NOTIFICATION_IDS) await notifications.cancel(id);
-    if (preferences.weight.enabled) await this.scheduleDaily(REMINDER_IDS.weight, REMINDER_TEXTS.weight, preferences.weight);
-    if (preferences.recovery.enabled) await this.scheduleDaily(REMINDER_IDS.recovery, REMINDER_TEXTS.recovery, preferences.recovery);
-    if (preferences.nutrition.enabled) await this.scheduleDaily(REMINDER_IDS.nutrition, REMINDER_TEXTS.nutrition, preferences.nutrition);
+    for (const kind of ['weight', 'recovery', 'nutrition'] as const) {
+      const config = preferences[kind];
+      if (config.enabled) await this.scheduleDaily(REMINDER_IDS[kind], REMINDER_TEXTS[kind], timeOr(config, REMINDER_DEFAULT_TIMES[kind]));
+    }
     if (!preferences.workout.enabled) return;
-    const week = await ScheduleService.instance.load();
-    for (const day of week) {
-      if (scheduleIsRest(day)) continue;
+    for (const { schedule: day, program } of await ScheduleService.instance.resolveWeek()) {
+      // A day whose program or template is gone is a rest day, with nothing to remind of.
+      if (program === undefined) continue;
       // A stored weekday outside 1..7 belongs to no day and gets no reminder.
       const weekday = WEEKDAYS.find((w) => scheduleMatchesWeekday(day, w));
       if (weekday !== undefined) await this.scheduleWeeklyWorkout(day, weekday);
     }
   }
 
-  private async scheduleDaily(id: number, texts: { title: string; body: string }, config: ReminderConfig): Promise<void> {
-    await this.scheduleRepeating(id, texts.title, texts.body, { every: 'day', ...timeOfDay(config.hour, config.minute) });
+  private async scheduleDaily(id: number, texts: { title: string; body: string }, time: TimeOfDay): Promise<void> {
+    await this.scheduleRepeating(id, texts.title, texts.body, { every: 'day', ...time });
   }
 
   private async scheduleWeeklyWorkout(day: WorkoutDaySchedule, weekday: number): Promise<void> {
     await this.scheduleRepeating(workoutReminderId(weekday), WORKOUT_REMINDER_TITLE, workoutReminderBody(weekday), {
       every: 'week',
       weekday,
-      ...timeOfDay(day.hour, day.minute),
+      ...timeOr(day, scheduleDefaultTime),
     });
   }
 

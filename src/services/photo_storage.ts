@@ -54,4 +54,9 @@ export const PhotoStorage = {
     for (let n = 2; await files.exists(path); n++) path = `${dir}/cloud_${serverPhotoId}_${n}.jpg`;
     return path;
   },
+
+  /** Whether a photo's file was restored from the server (named by `cloudDestination`), not taken here. */
+  isCloudCopy(path: string): boolean {
+    return /^cloud_\d+(?:_\d+)?\.jpg$/.test(path.split('/').pop() ?? '');
+  },
 } as const;

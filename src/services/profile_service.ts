@@ -1,4 +1,5 @@
 import { parseFitnessGoal, parseUserSex, type UserProfile } from '../models/user_profile.ts';
+import { toUtcIso } from '../models/dates.ts';
 import { platform } from '../platform/index.ts';
 
 const KEYS = {
@@ -10,6 +11,8 @@ const KEYS = {
   targetWeight: 'profile_target_weight',
   protein: 'profile_protein_target',
   water: 'profile_water_target',
+  /** UTC time of the last edit, so that two devices can tell the newer copy. */
+  updatedAt: 'profile_updated_at',
 } as const;
 
 /** The user's profile in the preferences; holds nothing itself, every call reads afresh. */
@@ -35,9 +38,11 @@ export class ProfileService {
     };
   }
 
-  async save(profile: UserProfile): Promise<void> {
+  /** Stores the profile as edited now, or at `editedAt` when it is a copy edited elsewhere. */
+  async save(profile: UserProfile, editedAt: string = toUtcIso(platform().clock.now())): Promise<void> {
     const prefs = platform().preferences;
     await Promise.all([
+      prefs.setString(KEYS.updatedAt, editedAt),
       prefs.setString(KEYS.name, profile.name),
       prefs.setDouble(KEYS.height, profile.heightCm),
       prefs.setInt(KEYS.age, profile.age),
@@ -51,7 +56,16 @@ export class ProfileService {
 
   async saveNutritionTargets(proteinGrams: number, waterMl: number): Promise<void> {
     const prefs = platform().preferences;
-    await Promise.all([prefs.setDouble(KEYS.protein, proteinGrams), prefs.setInt(KEYS.water, waterMl)]);
+    await Promise.all([
+      prefs.setDouble(KEYS.protein, proteinGrams),
+      prefs.setInt(KEYS.water, waterMl),
+      prefs.setString(KEYS.updatedAt, toUtcIso(platform().clock.now())),
+    ]);
+  }
+
+  /** When the stored profile was last edited (UTC ISO-8601), or null for one saved before that was kept. */
+  async updatedAt(): Promise<string | null> {
+    return platform().preferences.getString(KEYS.updatedAt);
   }
 
   async hasSavedProfile(): Promise<boolean> {

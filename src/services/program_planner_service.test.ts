@@ -414,34 +414,51 @@ describe('stored config', () => {
       startDate: NOW,
     });
     expect(plannerConfigFromMap({ priorityMuscles: ['Грудь', 7, null], daysPerWeek: 3.9 }, NOW)).toMatchObject({
-      priorityMuscles: ['Грудь', '7', 'null'],
+      priorityMuscles: ['Грудь'],
       daysPerWeek: 3,
     });
   });
 
-  // A coach's payload is not bounded: 0 weeks would leave nothing to prescribe, 10^9 would
-  // build a billion weeks. Any day count or session length has its plan, so those are kept.
+  // A coach's payload or an older build is not bounded: 0 weeks would leave nothing to prescribe,
+  // 10^9 would build a billion weeks. What comes in is held to the planner screen's ranges.
   it.each([
-    ['cycleWeeks', 0, 1],
-    ['cycleWeeks', -3, 1],
-    ['cycleWeeks', 1e9, 52],
-    ['cycleWeeks', 52, 52],
-    ['daysPerWeek', 1, 1],
-    ['daysPerWeek', 7, 7],
+    ['cycleWeeks', 0, 4],
+    ['cycleWeeks', -3, 4],
+    ['cycleWeeks', 1e9, 8],
+    ['cycleWeeks', 5, 5],
+    ['cycleWeeks', 8, 8],
+    ['daysPerWeek', 1, 2],
+    ['daysPerWeek', 7, 6],
+    ['daysPerWeek', 2, 2],
     ['daysPerWeek', 4.9, 4],
-    ['sessionMinutes', 10, 10],
-    ['sessionMinutes', 600, 600],
+    ['sessionMinutes', 10, 45],
+    ['sessionMinutes', 600, 90],
+    ['sessionMinutes', 75, 75],
   ] as const)('decodes %s %d as %d, and plans with it', (key, stored, expected) => {
     const decoded = plannerConfigFromMap({ ...plannerConfigToMap(config()), [key]: stored }, NOW);
     expect(decoded[key]).toBe(expected);
     expect(planner().mesocycle(planner().generate(decoded)).length).toBeGreaterThanOrEqual(1);
   });
 
-  it('plans a stored one-day week as the six-day split, and shows the stored session length', () => {
-    const decoded = plannerConfigFromMap({ ...plannerConfigToMap(config()), daysPerWeek: 1, sessionMinutes: 30 }, NOW);
-    const plan = planner().generate(decoded);
+  it('keeps at most four distinct priority muscles of the twelve, in their stored order', () => {
+    const muscles = ['Кор', 'Chest', 'Кор', 'Спина', '', 'Икры', 'Плечи', 'Грудь'];
+    expect(plannerConfigFromMap({ priorityMuscles: muscles }, NOW).priorityMuscles).toEqual(['Кор', 'Спина', 'Икры', 'Плечи']);
+  });
+
+  it('still plans a one-day week given to it as the six-day split', () => {
+    const plan = planner().generate(config({ daysPerWeek: 1, sessionMinutes: 30 }));
     expect(plan.weekdays).toEqual([1, 2, 3, 4, 5, 6]);
     expect(plan.days[0]?.meta).toMatch(/ · 30 МИН$/);
+  });
+
+  it('reads a stored start date whose year is out of range as now, so every week has whole sets', async () => {
+    await memory.preferences.setString(
+      plannerConfigKey,
+      JSON.stringify({ ...plannerConfigToMap(config()), startDate: '+275761-01-01T00:00:00.000' }),
+    );
+    const plan = (await planner().loadPlan())!;
+    expect(plan.config.startDate).toEqual(NOW);
+    expect(planner().programForDate(plan, NOW).exercises.every((e) => Number.isInteger(e.sets))).toBe(true);
   });
 });
 

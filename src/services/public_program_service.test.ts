@@ -5,6 +5,7 @@ import type { JsonMap } from '../models/cloud_models.ts';
 import { HttpError } from '../platform/http.ts';
 import { NOT_SIGNED_IN_MESSAGE, StateError } from './auth_service.ts';
 import { failure, RecordingHttp, useCloudTestServer } from './cloud_test_kit.ts';
+import { publicProgramRefusedText } from './public_program_check.ts';
 import { PublicProgramService, SHARED_PROGRAM_DESCRIPTION, SHARED_PROGRAM_NAME } from './public_program_service.ts';
 import { Device, serverState } from './sync/sync_test_kit.ts';
 
@@ -35,6 +36,11 @@ const plannerPayload: JsonObjectValue = {
 
 async function templates() {
   return (await LocalDatabase.instance.workoutTemplates()).map(({ name, exercises, description }) => ({ name, exercises, description })).reverse();
+}
+
+function isPlanWithDays(program: JsonMap): program is JsonMap & { payload: { days: unknown[] } } {
+  const payload = program.payload as { days?: unknown } | undefined;
+  return Array.isArray(payload?.days);
 }
 
 async function seedTemplate(name: string) {
@@ -114,7 +120,7 @@ describe('importing a plan as templates', () => {
         days: [
           { name: 'Push', exercises: [{ name: 'Жим' }] },
           { name: 'push ', exercises: ['Отжимания'] },
-          { name: ' Legs ', exercises: [{ name: 'Присед' }, 'Выпады', 12, { name: '  ' }, { muscle: 'Икры' }, '', null] },
+          { name: ' Legs ', exercises: [{ name: 'Присед' }, 'Выпады', { name: '  ' }, { muscle: 'Икры' }, '', null] },
           { name: 'legs', exercises: ['Присед'] },
         ],
       },
@@ -123,7 +129,7 @@ describe('importing a plan as templates', () => {
     expect(await service().importToLocal(program)).toBe(1);
     expect(await templates()).toEqual([
       { name: ' PUSH', exercises: ['Жим'], description: 'мой' },
-      { name: 'Legs', exercises: ['Присед', 'Выпады', '12'], description: 'от тренера' },
+      { name: 'Legs', exercises: ['Присед', 'Выпады'], description: 'от тренера' },
     ]);
     // Signed out: nothing is reported to the server.
     expect(device.http.requests).toEqual([]);
@@ -167,6 +173,42 @@ describe('importing a plan as templates', () => {
     await Device.create(cloud.url, NOW);
     expect(await service().importToLocal(program)).toBe(0);
     expect(await templates()).toEqual([]);
+  });
+
+  const day = (exercises: unknown[], name: unknown = 'День') => ({ name, exercises });
+  it.each<[string, JsonMap]>([
+    ['an exercise that is a number', { payload: { days: [day(['Жим', 12])] } }],
+    ['an exercise name that is an object', { payload: { days: [day([{ name: { ru: 'Жим' } }])] } }],
+    ['a day name that is a number', { payload: { days: [day(['Жим'], 7)] } }],
+    ['a title that is a list', { title: ['A'], payload: { exercises: ['Жим'] } }],
+    ['an exercise name holding "|"', { payload: { days: [day(['Жим | тяга'])] } }],
+    ['a top-level exercise name holding "|"', { payload: { exercises: [{ name: 'Жим|Тяга' }] } }],
+    ['15 days', { payload: { days: Array.from({ length: 15 }, (_, i) => day(['Жим'], `День ${i}`)) } }],
+    ['41 exercises in a day', { payload: { days: [day(Array.from({ length: 41 }, (_, i) => `Упражнение ${i}`))] } }],
+    ['an exercise name of 121 characters', { payload: { days: [day(['Ж'.repeat(121)])] } }],
+    ['a day name of 121 characters', { payload: { days: [day(['Жим'], 'Д'.repeat(121))] } }],
+    ['a description of 1001 characters', { description: 'о'.repeat(1001), payload: { exercises: ['Жим'] } }],
+  ])('refuses a plan with %s as a whole, adding nothing', async (_case, program) => {
+    await Device.create(cloud.url, NOW);
+    const good = { name: 'Первый', exercises: ['Тяга'] };
+    const withGoodDay = isPlanWithDays(program) ? { ...program, payload: { days: [good, ...program.payload.days] } } : program;
+    await expect(service().importToLocal(withGoodDay)).rejects.toThrow(publicProgramRefusedText);
+    expect(await templates()).toEqual([]);
+  });
+
+  it('takes a plan right at the limits', async () => {
+    await Device.create(cloud.url, NOW);
+    const days = Array.from({ length: 14 }, (_, d) => day(Array.from({ length: 40 }, (_, i) => `${'Ж'.repeat(110)} ${d}-${i}`), `${'Д'.repeat(115)} ${d}`));
+    expect(await service().importToLocal({ description: 'о'.repeat(1000), payload: { days } })).toBe(14);
+    expect((await templates())[13]?.exercises).toHaveLength(40);
+  });
+
+  it('refuses a published plan beyond the limits when it is read', async () => {
+    const device = await Device.create(cloud.url, NOW);
+    await device.register();
+    const huge: JsonObjectValue = { days: Array.from({ length: 15 }, (_, i) => ({ name: `День ${i}`, exercises: ['Жим'] })) };
+    const { code } = await service().create('d', huge, 'Огромная');
+    await expect(service().fetch(String(code))).rejects.toThrow(publicProgramRefusedText);
   });
 
   it('signed in, counts the import on the server and syncs the new templates', async () => {

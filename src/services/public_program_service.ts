@@ -3,6 +3,7 @@ import { LocalDatabase } from '../data/local_database.ts';
 import { jsonText, type JsonMap } from '../models/cloud_models.ts';
 import { onPlatformReset } from '../platform/index.ts';
 import { AuthService } from './auth_service.ts';
+import { checkPublicProgram } from './public_program_check.ts';
 import { SyncService } from './sync_service.ts';
 
 export const SHARED_PROGRAM_NAME = 'Shared program';
@@ -31,6 +32,26 @@ function exerciseNames(list: readonly unknown[]): string[] {
     .filter((name) => name.trim() !== '');
 }
 
+export interface PlanTemplate {
+  readonly name: string;
+  readonly exercises: readonly string[];
+}
+
+/**
+ * The templates a plan offers, in order: each day that is a map, or without days the plan itself
+ * (named by its title), that has at least one exercise. Whether one is already stored is not asked.
+ */
+export function planTemplates(program: JsonMap): PlanTemplate[] {
+  const payload = isMap(program.payload) ? program.payload : {};
+  const days = listOf(payload.days);
+  const fallbackName = textOr(program.title, SHARED_PROGRAM_NAME);
+  const offered =
+    days.length > 0
+      ? days.filter(isMap).map((day) => ({ name: textOr(day.name, '').trim() || fallbackName, exercises: exerciseNames(listOf(day.exercises)) }))
+      : [{ name: fallbackName, exercises: exerciseNames(listOf(payload.exercises)) }];
+  return offered.filter((template) => template.exercises.length > 0);
+}
+
 /**
  * Plans published under a short public code: publishing one (signed in), reading one by its code
  * (no account needed), and adding a read plan's days to the local workout templates.
@@ -49,9 +70,12 @@ export class PublicProgramService {
     return PublicProgramService.current;
   }
 
-  /** The published plan. The code may come from a pasted link: the client sends it as one path segment. */
+  /**
+   * The published plan. The code may come from a pasted link: the client sends it as one path
+   * segment. A plan that an import would refuse is refused here already, before it is shown.
+   */
   async fetch(code: string): Promise<JsonMap> {
-    return new ApiClient(await AuthService.instance.checkedBaseUrl()).publicProgram(code);
+    return checkPublicProgram(await new ApiClient(await AuthService.instance.checkedBaseUrl()).publicProgram(code));
   }
 
   /** Publishes a plan; the answer carries its `code`. */
@@ -63,34 +87,22 @@ export class PublicProgramService {
   /**
    * Adds the plan's days as workout templates, skipping days whose name a template already has
    * (case and surrounding blanks aside) and days without exercises; returns how many it added.
+   * A plan beyond the limits of `publicProgramFits` fails and adds nothing.
    */
   async importToLocal(program: JsonMap): Promise<number> {
+    // Checked as a whole first, so a refused plan leaves no part of itself behind.
+    checkPublicProgram(program);
     const database = LocalDatabase.instance;
-    const payload = isMap(program.payload) ? program.payload : {};
-    const days = listOf(payload.days);
     const existing = new Set((await database.workoutTemplates()).map((t) => t.name.trim().toLowerCase()));
-    const fallbackName = textOr(program.title, SHARED_PROGRAM_NAME);
     const description = textOr(program.description, SHARED_PROGRAM_DESCRIPTION);
-
-    const add = async (name: string, exercises: readonly string[]): Promise<boolean> => {
+    let count = 0;
+    for (const { name, exercises } of planTemplates(program)) {
       const key = name.trim().toLowerCase();
-      if (exercises.length === 0 || existing.has(key)) return false;
+      if (existing.has(key)) continue;
       await database.insertTemplate({ name, exercises, description });
       existing.add(key);
-      return true;
-    };
-
-    let count = 0;
-    if (days.length > 0) {
-      for (const day of days) {
-        if (!isMap(day)) continue;
-        const name = textOr(day.name, '').trim() || fallbackName;
-        if (await add(name, exerciseNames(listOf(day.exercises)))) count++;
-      }
-    } else if (await add(fallbackName, exerciseNames(listOf(payload.exercises)))) {
       count++;
     }
-
     await this.reportImport(program);
     return count;
   }

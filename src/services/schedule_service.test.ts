@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDatabase } from '../data/local_database.ts';
 import { localDateTime } from '../models/dates.ts';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
@@ -88,6 +88,19 @@ describe('load', () => {
       day(6),
       day(7),
     ]);
+  });
+
+  it.each([
+    [25, 0],
+    [24, 30],
+    [-1, 15],
+    [7, 60],
+    [7, -5],
+  ])('reads a stored time %i:%i off the clock as 18:00', async (hour, minute) => {
+    await store([day(1, 'system:push', hour, minute), day(2, 'system:pull', 23, 59), day(3), day(4), day(5), day(6), day(7)]);
+    const [monday, tuesday] = await service().load();
+    expect(monday).toEqual(day(1, 'system:push', 18, 0));
+    expect(tuesday).toEqual(day(2, 'system:pull', 23, 59));
   });
 
   it('keeps seven Mondays in stored order; other weekdays get a rest day at 18:00', async () => {
@@ -194,5 +207,24 @@ describe('resolveForDate', () => {
     const resolved = await service().resolveForDate(onWeekday(3));
     expect(resolved.program?.key).toBe(key);
     expect(resolved.schedule.assignment).toBe(assignment);
+  });
+});
+
+describe('resolveWeek', () => {
+  it('gives every day with the workout it runs, and none for a gone template or an unknown key', async () => {
+    await LocalDatabase.instance.insertTemplate({ name: 'Руки', exercises: ['Молотковые сгибания'], description: '' });
+    await store(week(['custom:1', 'custom:99', 'system:arms', 'system:legs', 'rest', 'custom:x', 'rest']));
+    const resolved = await service().resolveWeek();
+    expect(resolved.map((r) => [r.schedule.weekday, r.program?.key])).toEqual([
+      [1, 'custom:1'], [2, undefined], [3, undefined], [4, 'legs'], [5, undefined], [6, undefined], [7, undefined],
+    ]);
+  });
+
+  it('reads no templates for a week that names none', async () => {
+    const read = vi.spyOn(LocalDatabase.instance, 'workoutTemplates');
+    await store(week(['system:push', 'rest', 'custom:x', 'rest', 'rest', 'rest', 'rest']));
+    expect((await service().resolveWeek())[0]?.program?.key).toBe('push');
+    expect(read).not.toHaveBeenCalled();
+    read.mockRestore();
   });
 });

@@ -1,5 +1,6 @@
 import { LocalDatabase } from '../data/local_database.ts';
-import { isoWeekday } from '../models/dates.ts';
+import { isoWeekday, isTimeOfDay } from '../models/dates.ts';
+import type { CustomWorkoutTemplate } from '../models/feature_models.ts';
 import { parseStrictInt } from '../models/numbers.ts';
 import type { MapInput } from '../models/record_map.ts';
 import { customTemplateProgram, systemProgramByKey, type WorkoutProgram } from '../models/workout_models.ts';
@@ -83,9 +84,17 @@ export class ScheduleFormatError extends Error {
   }
 }
 
-/** A field of the wrong type throws `ScheduleFormatError`; an absent or null one takes its default. */
+/** A training day's reminder time when none is stored. */
+export const scheduleDefaultTime = Object.freeze({ hour: 18, minute: 0 });
+
+/**
+ * A field of the wrong type throws `ScheduleFormatError`; an absent or null one takes its
+ * default. A time off the clock (25:99) is the default time as a whole, as for every reminder.
+ */
 export function workoutDayScheduleFromMap(map: MapInput): WorkoutDaySchedule {
   const assignment = map['assignment'];
+  const hour = readWhole(map, 'hour', scheduleDefaultTime.hour);
+  const minute = readWhole(map, 'minute', scheduleDefaultTime.minute);
   return {
     weekday: readWhole(map, 'weekday', 1),
     assignment:
@@ -94,8 +103,7 @@ export function workoutDayScheduleFromMap(map: MapInput): WorkoutDaySchedule {
         : typeof assignment === 'string'
           ? assignment
           : (JSON.stringify(assignment) ?? String(assignment)),
-    hour: readWhole(map, 'hour', 18),
-    minute: readWhole(map, 'minute', 0),
+    ...(isTimeOfDay(hour, minute) ? { hour, minute } : scheduleDefaultTime),
   };
 }
 
@@ -117,6 +125,21 @@ export const defaultWeekSchedule: readonly WorkoutDaySchedule[] = Object.freeze(
   rest(6),
   rest(7),
 ]);
+
+/**
+ * The workout a day runs, given every stored template: none on a rest day and none for a
+ * program key that is not built in or a template that is gone. Such a day is a rest day to the
+ * screen, the reminders and today's workout alike.
+ */
+export function scheduleProgram(day: WorkoutDaySchedule, templates: readonly CustomWorkoutTemplate[]): WorkoutProgram | undefined {
+  if (scheduleIsRest(day)) return undefined;
+  if (scheduleIsSystem(day)) return systemProgramByKey(scheduleSystemKey(day) ?? '');
+  const templateId = scheduleCustomTemplateId(day);
+  if (templateId === undefined) return undefined;
+  const template = templates.find((t) => t.id === templateId);
+  if (template === undefined) return undefined;
+  return customTemplateProgram(template.name, template.exercises, template.description, `custom:${templateId}`);
+}
 
 function decodeWeek(text: string): WorkoutDaySchedule[] | null {
   let decoded: unknown;
@@ -169,19 +192,22 @@ export class ScheduleService {
 
   async resolveForDate(date: Date): Promise<ResolvedWorkoutDay> {
     const schedule = await this.forDate(date);
-    if (scheduleIsRest(schedule)) return { schedule };
-    if (scheduleIsSystem(schedule)) {
-      const program = systemProgramByKey(scheduleSystemKey(schedule) ?? '');
-      return program === undefined ? { schedule } : { schedule, program };
-    }
-    const templateId = scheduleCustomTemplateId(schedule);
-    if (templateId === undefined) return { schedule };
-    const templates = await LocalDatabase.instance.workoutTemplates();
-    const template = templates.find((t) => t.id === templateId);
-    if (template === undefined) return { schedule };
-    return {
-      schedule,
-      program: customTemplateProgram(template.name, template.exercises, template.description, `custom:${templateId}`),
-    };
+    return resolved(schedule, await templatesFor([schedule]));
   }
+
+  /** The stored week, each day with the workout it runs; templates are read once, and only when a day names one. */
+  async resolveWeek(): Promise<ResolvedWorkoutDay[]> {
+    const week = await this.load();
+    const templates = await templatesFor(week);
+    return week.map((day) => resolved(day, templates));
+  }
+}
+
+function resolved(schedule: WorkoutDaySchedule, templates: readonly CustomWorkoutTemplate[]): ResolvedWorkoutDay {
+  const program = scheduleProgram(schedule, templates);
+  return program === undefined ? { schedule } : { schedule, program };
+}
+
+function templatesFor(days: readonly WorkoutDaySchedule[]): Promise<readonly CustomWorkoutTemplate[]> {
+  return days.some((d) => scheduleCustomTemplateId(d) !== undefined) ? LocalDatabase.instance.workoutTemplates() : Promise.resolve([]);
 }

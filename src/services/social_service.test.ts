@@ -148,11 +148,14 @@ describe('sending and accepting plans', () => {
     expect(coach.http.requests).toEqual([]);
   });
 
-  it('bounds the cycle of a received plan and keeps its other numbers, which any plan can take', async () => {
+  it('brings a received plan into the planner screen\'s ranges, and reads a start date out of range as today', async () => {
     const { coach, athlete, athleteId } = await linkedPair();
     coach.use();
     const token = await coach.accessToken();
-    const raw = { goal: 'strength', daysPerWeek: 40, sessionMinutes: 5, cycleWeeks: 100000, priorityMuscles: ['Грудь'] };
+    const raw = {
+      goal: 'strength', daysPerWeek: 40, sessionMinutes: 5, cycleWeeks: 100000, startDate: '+275761-01-01T00:00:00',
+      priorityMuscles: ['Грудь', 'Грудь', 'Chest', 'Спина', 'Кор', 'Икры', 'Плечи'],
+    };
     const sent = await call(cloud.url, 'POST', '/api/social/programs', {
       token,
       json: { athlete_id: athleteId, title: 'Raw', description: '', payload: { planner_config: raw } },
@@ -162,14 +165,19 @@ describe('sending and accepting plans', () => {
     athlete.use();
     const [item] = await SocialService.inbox();
     await SocialService.acceptProgram(item ?? {});
-    expect(await ProgramPlannerService.instance.loadConfig()).toMatchObject({
+    const config = await ProgramPlannerService.instance.loadConfig();
+    expect(config).toMatchObject({
       goal: 'strength',
-      daysPerWeek: 40,
-      sessionMinutes: 5,
-      cycleWeeks: 52,
-      priorityMuscles: ['Грудь'],
+      daysPerWeek: 6,
+      sessionMinutes: 45,
+      cycleWeeks: 8,
+      priorityMuscles: ['Грудь', 'Спина', 'Кор', 'Икры'],
       startDate: NOW,
     });
+    const plan = ProgramPlannerService.instance.generate(config!);
+    const sets = ProgramPlannerService.instance.programForDate(plan, NOW).exercises.map((e) => e.sets);
+    expect(sets.length).toBeGreaterThan(0);
+    expect(sets.every(Number.isInteger)).toBe(true);
   });
 
   it('keeps the accepted plan when the server cannot be told', async () => {

@@ -2,8 +2,11 @@
 // cue, resolve conflicts at random, and must end holding the same data as the server, with every
 // local edit either delivered to the server or given up by the user in a conflict.
 import { describe, expect, it } from 'vitest';
+import { jpegBytes } from '../../server/testing.ts';
 import type { SqlRow } from '../platform/sql.ts';
+import { AuthService } from './auth_service.ts';
 import { type Fault, useCloudTestServer } from './cloud_test_kit.ts';
+import { ProfileService } from './profile_service.ts';
 import { Device, serverState } from './sync/sync_test_kit.ts';
 import { SyncService } from './sync_service.ts';
 
@@ -41,7 +44,7 @@ const SERVER_FAULTS: readonly Fault[] = [
 ];
 const LOST_ANSWERS = [`POST ${CHANGES}`, `POST ${BATCH}`, `GET ${CHANGES}`] as const;
 
-const TEMPLATE_NAMES = ['PUSH', 'PULL', 'LEGS'] as const;
+const TEMPLATE_NAMES = ['PUSH', 'PULL', 'LEGS', 'CORE'] as const;
 const EXERCISES = ['Жим лёжа', 'Тяга штанги', 'Приседания', 'Выпады'] as const;
 const WORKOUT_NAMES = ['DAY 1 · PUSH', 'DAY 2 · PULL'] as const;
 
@@ -56,7 +59,15 @@ interface Phone {
   stamp: number;
 }
 
-async function edit(phone: Phone, rnd: Random): Promise<void> {
+/** The profile edit made last, by its edit time, on either phone. */
+interface LastProfileEdit {
+  at: number;
+  name: string;
+}
+
+const PROFILE_NAMES = ['Аня', 'Анна', 'Аня К.', 'Нюра'] as const;
+
+async function edit(phone: Phone, rnd: Random, lastProfile: LastProfileEdit): Promise<void> {
   const { device } = phone;
   const db = device.db;
   // A weighing lands on one of three shared days: the two phones meet there.
@@ -64,7 +75,7 @@ async function edit(phone: Phone, rnd: Random): Promise<void> {
     phone.stamp += 1;
     return new Date(START.getTime() + phone.stamp * 60_000 + phone.index * 7);
   };
-  switch (rnd.int(0, 5)) {
+  switch (rnd.int(0, 6)) {
     case 0:
       device.memory.clock.set(new Date(2025, 2, 3 + rnd.int(0, 2), 8, rnd.int(0, 59), rnd.int(0, 59), rnd.int(0, 999)));
       await db.upsertBodyWeight(rnd.int(600, 950) / 10);
@@ -79,9 +90,22 @@ async function edit(phone: Phone, rnd: Random): Promise<void> {
       const name = rnd.pick(TEMPLATE_NAMES);
       const existing = (await db.workoutTemplates()).find((t) => t.name === name);
       const exercises = EXERCISES.filter(() => rnd.next() < 0.6);
+      const taken = new Set((await db.workoutTemplates()).map((t) => t.name));
+      const free = TEMPLATE_NAMES.filter((n) => !taken.has(n));
+      const roll = rnd.next();
       if (!existing) await db.insertTemplate({ name, exercises, description: rnd.pick(['', 'база']) });
-      else if (rnd.next() < 0.6) await db.updateTemplate({ id: existing.id, name, exercises, description: existing.description });
+      else if (roll < 0.4) await db.updateTemplate({ id: existing.id, name, exercises, description: existing.description });
+      else if (roll < 0.7 && free.length > 0) await db.updateTemplate({ id: existing.id, name: rnd.pick(free), exercises, description: existing.description });
       else if (existing.id !== undefined) await db.deleteTemplate(existing.id);
+      return;
+    }
+    case 6: {
+      const editedAt = at();
+      device.memory.clock.set(editedAt);
+      const name = rnd.pick(PROFILE_NAMES);
+      device.use();
+      await ProfileService.instance.save({ ...(await ProfileService.instance.load()), name, targetWeightKg: rnd.int(55, 90) });
+      if (editedAt.getTime() > lastProfile.at) Object.assign(lastProfile, { at: editedAt.getTime(), name });
       return;
     }
     case 4: {
@@ -96,8 +120,13 @@ async function edit(phone: Phone, rnd: Random): Promise<void> {
       await db.finishWorkout(id);
       return;
     }
-    default:
-      await db.insertProgressPhoto({ path: `/documents/p${phone.index}-${phone.stamp}.jpg`, createdAt: at(), note: '' });
+    default: {
+      const createdAt = at();
+      const path = `/documents/molvane/progress_photos/p${phone.index}-${phone.stamp}.jpg`;
+      // Each picture its own bytes: the server tells a second upload of one picture by its content.
+      await device.memory.files.write(path, jpegBytes(64 + phone.stamp, 0x10 + phone.index));
+      await db.insertProgressPhoto({ path, createdAt, note: `p${phone.index}-${phone.stamp}` });
+    }
   }
 }
 
@@ -116,6 +145,28 @@ async function resolveConflicts(phone: Phone, rnd: Random, share: number): Promi
       phone.givenUp.add(Number(conflict.queue_id));
     }
   }
+}
+
+/** A photo backup or restore, now and then with the upload's answer lost. */
+async function photoRound(phone: Phone, rnd: Random): Promise<void> {
+  phone.device.use();
+  if (rnd.next() < 0.3) phone.device.http.loseAnswerTo = 'POST /api/photos';
+  try {
+    if (rnd.next() < 0.5) await SyncService.backupProgressPhotos();
+    else await SyncService.restoreCloudPhotos();
+  } catch {
+    // What went through stays; the next round tries the rest.
+  } finally {
+    phone.device.http.loseAnswerTo = null;
+  }
+}
+
+const photoNotes = async (device: Device) => (await device.query('SELECT note FROM progress_photos')).map((r) => String(r.note)).sort();
+
+async function profileOf(device: Device) {
+  device.use();
+  const { name, targetWeightKg } = await ProfileService.instance.load();
+  return { name, target_weight_kg: targetWeightKg };
 }
 
 async function syncQuietly(phone: Phone): Promise<boolean> {
@@ -202,14 +253,30 @@ describe('two phones converge through the server', () => {
     const second = await Device.create(cloud.url, START);
     await second.login(email);
     const phones: Phone[] = [first, second].map((device, index) => ({ device, index, seen: new Map(), givenUp: new Set(), stamp: 0 }));
+    // Both phones start from the profile onboarding saved; it was saved before any edit below.
+    for (const phone of phones) {
+      phone.device.use();
+      await ProfileService.instance.save({ ...(await ProfileService.instance.load()), name: 'Аня', targetWeightKg: 70 });
+    }
+    const lastProfile: LastProfileEdit = { at: 0, name: 'Аня' };
 
     for (let round = 0; round < 5; round++) {
       for (const phone of rnd.next() < 0.5 ? phones : [...phones].reverse()) {
-        for (let i = rnd.int(1, 4); i > 0; i--) await edit(phone, rnd);
+        for (let i = rnd.int(1, 4); i > 0; i--) await edit(phone, rnd, lastProfile);
         await remember(phone);
         const roll = rnd.next();
         if (roll < 0.25) await cloud.control.fault(rnd.pick(SERVER_FAULTS));
         else if (roll < 0.4) phone.device.http.loseAnswerTo = rnd.pick(LOST_ANSWERS);
+        else if (roll < 0.5) {
+          // The access token has run out and the answer of the refresh it needs is lost: the
+          // phone stays signed in, and its next sync, soon after, goes through.
+          await cloud.control.expireTokens('access', email);
+          phone.device.http.loseAnswerTo = 'POST /api/auth/refresh';
+          await syncQuietly(phone);
+          phone.device.http.loseAnswerTo = null;
+          expect(await syncQuietly(phone), `seed ${seed}: the sync after a lost refresh answer`).toBe(true);
+        }
+        if (rnd.next() < 0.3) await photoRound(phone, rnd);
         await syncQuietly(phone);
         phone.device.http.loseAnswerTo = null;
         await cloud.control.clearFaults();
@@ -217,6 +284,24 @@ describe('two phones converge through the server', () => {
       }
     }
     await settle(phones, rnd);
+    // A newer profile reaches a phone with its next sync after the newer one was sent.
+    for (const phone of phones) await syncQuietly(phone);
+    for (const phone of [...phones, ...phones]) {
+      phone.device.use();
+      await SyncService.backupProgressPhotos();
+      await SyncService.restoreCloudPhotos();
+    }
+
+    for (const phone of phones) {
+      phone.device.use();
+      expect((await AuthService.instance.state()).isAuthenticated, `phone ${phone.index} signed in`).toBe(true);
+    }
+    const remote = serverState(cloud.server, email);
+    expect(remote.profile()).toMatchObject({ name: lastProfile.name });
+    for (const phone of phones) expect(await profileOf(phone.device)).toEqual(await profileOf(first));
+    const taken = (await Promise.all(phones.map((p) => photoNotes(p.device)))).flat().filter((note, i, all) => all.indexOf(note) === i).sort();
+    for (const phone of phones) expect(await photoNotes(phone.device)).toEqual(taken);
+    expect(remote.photos().map((p) => p.note).sort()).toEqual(taken);
 
     const expected = serverData(email);
     for (const phone of phones) {

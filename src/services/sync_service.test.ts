@@ -4,6 +4,7 @@ import { toLocalIso, toUtcIso } from '../models/dates.ts';
 import { HttpError } from '../platform/http.ts';
 import { AuthService, StateError } from './auth_service.ts';
 import { failure, uniqueEmail, useCloudTestServer } from './cloud_test_kit.ts';
+import { molFriendlyErrorText } from '../widgets/friendly_error.ts';
 import { ProfileService } from './profile_service.ts';
 import { Device, DeviceHttp, serverState } from './sync/sync_test_kit.ts';
 import { MAX_PULL_PAGES, SERVER_REJECTED_EVENT, SYNC_KEYS, SyncService } from './sync_service.ts';
@@ -124,7 +125,8 @@ describe('full sync', () => {
     await sync(phone);
     expect(phone.http.trail()).toEqual(['GET /api/v1/meta', `GET ${CHANGES}`, 'PUT /api/me/profile']);
     expect(phone.http.to('/api/me/profile')[0]?.jsonText).toBe(
-      '{"name":"Аня","height_cm":168.0,"age":31,"sex":"female","goal":"lose","target_weight_kg":60.0,"protein_target_grams":110.0,"water_target_ml":2200}',
+      // The edit time is the phone's local 18:05 in UTC, whatever the zone.
+      `{"name":"Аня","height_cm":168.0,"age":31,"sex":"female","goal":"lose","target_weight_kg":60.0,"protein_target_grams":110.0,"water_target_ml":2200,"updated_at":"${NOW.toISOString()}"}`,
     );
     expect(remote.profile()).toMatchObject({ name: 'Аня', height_cm: 168, goal: 'lose' });
   });
@@ -529,6 +531,22 @@ describe('legacy events and pulled changes', () => {
     expect(rest).toEqual([]);
     expect(stuck).toMatchObject({ kind: 'recovery.created', attempts: 2, cloud_accepted: 0, last_error: expect.stringContaining('слишком большое') });
     expect(remote.entities().map((e) => e.entity_type)).toEqual(['body_weight']);
+    expect(await SyncService.lastSyncError()).toMatch(/^Сервер не принял изменения \(1\): recovery .*слишком большое/);
+  });
+
+  it('a change whose key is over the server limit is named by its change id: the row keeps the reason and the sync says so', async () => {
+    const { phone, remote } = await signedInPhone();
+    // Queued by an older build, before names were bounded; a key cut to the limit names no change.
+    const name = 'Ж'.repeat(600);
+    await phone.query("INSERT INTO sync_queue (kind, payload, created_at, attempts, last_error, cloud_accepted) VALUES ('template.created', ?, '2025-03-07T18:00:00.000', 0, '', 0)", [
+      JSON.stringify({ id: 1, name, exercises: '', description: '' }),
+    ]);
+    await phone.db.upsertBodyWeight(80);
+    expect(await sync(phone)).toMatchObject({ pushed: 1 });
+    const [stuck] = await phone.outbox();
+    expect(stuck).toMatchObject({ kind: 'template.created', cloud_accepted: 0, attempts: 1, last_error: expect.stringContaining('entity_key') });
+    expect(await SyncService.lastSyncError()).toMatch(/^Сервер не принял изменения \(1\): template Ж{59}…: /);
+    expect(remote.entities().map((e) => e.entity_type)).toEqual(['body_weight']);
   });
 
   it('passes over a pulled change of the wrong shape without versioning it, applies the rest and says so', async () => {
@@ -606,6 +624,45 @@ describe('one account on one server', () => {
   });
 });
 
+describe('the profile on two devices', () => {
+  const edit = async (device: Device, at: Date, name: string) => {
+    device.use();
+    device.memory.clock.set(at);
+    await ProfileService.instance.save({ ...(await ProfileService.instance.load()), name, heightCm: 170, age: 30, targetWeightKg: 65 });
+  };
+  const nameOn = async (device: Device) => {
+    device.use();
+    return (await ProfileService.instance.load()).name;
+  };
+
+  it('converges on the last edit whichever device syncs first, and never sends an older copy over a newer one', async () => {
+    const { phone, email, remote } = await signedInPhone();
+    const tablet = await secondPhone(email);
+    await edit(phone, new Date(NOW.getTime() + 60_000), 'Аня');
+    await edit(tablet, new Date(NOW.getTime() + 120_000), 'Анна');
+    await sync(tablet);
+    await sync(phone);
+    expect(await nameOn(phone)).toBe('Анна');
+    expect(remote.profile()).toMatchObject({ name: 'Анна' });
+
+    await edit(phone, new Date(NOW.getTime() + 180_000), 'Аня К.');
+    await sync(tablet);
+    expect(await nameOn(tablet)).toBe('Анна');
+    await sync(phone);
+    await sync(tablet);
+    expect(await nameOn(tablet)).toBe('Аня К.');
+    expect(await nameOn(phone)).toBe('Аня К.');
+    expect(remote.profile()).toMatchObject({ name: 'Аня К.' });
+  });
+
+  it('reports a profile the server refuses as that, not as a sign-in problem', async () => {
+    const { phone } = await signedInPhone();
+    await edit(phone, NOW, 'Я'.repeat(101));
+    const error = await failure(sync(phone));
+    expect(molFriendlyErrorText(error, 'Сбой синхронизации.')).toBe('Сервер не принял профиль: поле «Имя» слишком длинное.');
+  });
+});
+
 describe('progress photos', () => {
   it('backs up the photos whose file is there and restores them on another device once, even across a failure', async () => {
     const { phone, email, remote } = await signedInPhone();
@@ -641,6 +698,33 @@ describe('progress photos', () => {
     expect(await tablet.memory.files.read(String(restored[1]?.path))).toEqual(jpegBytes(100, 0x21));
     // Restored photos are not queued back to the server.
     expect(await tablet.outbox()).toEqual([]);
+  });
+
+  it('keeps each photo once everywhere across backup and restore rounds on one and on two devices', async () => {
+    const { phone, email, remote } = await signedInPhone();
+    const tablet = await secondPhone(email);
+    const take = async (device: Device, name: string, fill: number) => {
+      await device.memory.files.write(`/documents/molvane/progress_photos/${name}`, jpegBytes(300, fill));
+      await device.db.insertProgressPhoto({ path: `/documents/molvane/progress_photos/${name}`, createdAt: day(1), note: name });
+    };
+    const round = async (device: Device, step: 'backup' | 'restore') => {
+      device.use();
+      await (step === 'backup' ? SyncService.backupProgressPhotos() : SyncService.restoreCloudPhotos());
+    };
+    const photosOn = async (device: Device) => (await device.query('SELECT note FROM progress_photos ORDER BY note')).map((r) => r.note);
+
+    await take(phone, 'a.jpg', 0x31);
+    await round(phone, 'backup');
+    await round(phone, 'restore');
+    expect(await photosOn(phone)).toEqual(['a.jpg']);
+
+    await take(tablet, 'b.jpg', 0x32);
+    for (const [device, step] of [[tablet, 'restore'], [tablet, 'backup'], [phone, 'restore'], [phone, 'backup'], [tablet, 'restore'], [tablet, 'backup'], [phone, 'restore']] as const) {
+      await round(device, step);
+    }
+    expect(await photosOn(phone)).toEqual(['a.jpg', 'b.jpg']);
+    expect(await photosOn(tablet)).toEqual(['a.jpg', 'b.jpg']);
+    expect(remote.photos().map((p) => p.note).sort()).toEqual(['a.jpg', 'b.jpg']);
   });
 });
 

@@ -11,6 +11,7 @@ import { CloudCoreService } from './cloud_core_service.ts';
 import { PhotoStorage } from './photo_storage.ts';
 import { ProfileService } from './profile_service.ts';
 import { type CloudChangeDraft, draftToRequest, toCloudChange } from './sync/cloud_change.ts';
+import { profileRefusal } from './sync/profile_refusal.ts';
 import { decodePlainMap, isJsonObject, type JsonObjectValue, parseJsonKeepingReals } from './sync/json_text.ts';
 import { flagOf, intOf, mapOf, numberOf, objectsOf, type ServerMap, textOf } from './sync/server_values.ts';
 
@@ -43,6 +44,8 @@ export interface SyncResult {
 interface PushOutcome {
   readonly pushed: number;
   readonly conflicts: number;
+  /** Changes the server refused, as "type key: reason". */
+  readonly refused: readonly string[];
 }
 
 /** Whether each outbox row seen by the push maps to an entity change; spares reading it again. */
@@ -90,10 +93,47 @@ function profileFromServer(local: UserProfile, server: ServerMap): UserProfile {
   };
 }
 
+/** Takes the server's profile when it was edited after the local one. */
+async function adoptNewerProfile(server: ServerMap): Promise<void> {
+  const serverTime = Date.parse(textOf(server, 'updated_at') ?? '');
+  if (Number.isNaN(serverTime)) return;
+  const profiles = ProfileService.instance;
+  const localTime = Date.parse((await profiles.updatedAt()) ?? '');
+  if (!Number.isNaN(localTime) && localTime >= serverTime) return;
+  await profiles.save(profileFromServer(await profiles.load(), server), toUtcIso(new Date(serverTime)));
+}
+
+function listed(items: readonly string[]): string {
+  const shown = items.slice(0, 3).join('; ');
+  const more = items.length > 3 ? `; и ещё ${items.length - 3}` : '';
+  return `(${items.length}): ${shown}${more}`;
+}
+
 function skippedText(skipped: readonly string[]): string {
-  const shown = skipped.slice(0, 3).join('; ');
-  const more = skipped.length > 3 ? `; и ещё ${skipped.length - 3}` : '';
-  return `Не удалось применить изменения с сервера (${skipped.length}): ${shown}${more}`;
+  return `Не удалось применить изменения с сервера ${listed(skipped)}`;
+}
+
+function refusedText(refused: readonly string[]): string {
+  return `Сервер не принял изменения ${listed(refused)}`;
+}
+
+/** A key as long as the server refuses is not repeated whole in a message. */
+function shortKey(key: string): string {
+  return key.length <= 60 ? key : `${key.slice(0, 59)}…`;
+}
+
+/**
+ * The draft a refusal names: by the change id it was sent with, which the server echoes whole;
+ * by entity only for a server that does not echo it (its key may be cut and name no draft).
+ */
+function refusedDraft(
+  drafts: readonly CloudChangeDraft[],
+  item: ServerMap,
+  open: (draft: CloudChangeDraft) => boolean,
+): CloudChangeDraft | undefined {
+  const changeId = textOf(item, 'change_id');
+  if (changeId !== null) return drafts.find((d) => String(d.queueId) === changeId && open(d));
+  return drafts.find((d) => sameEntity(d, textOf(item, 'entity_type') ?? '', textOf(item, 'entity_key') ?? '') && open(d));
 }
 
 /**
@@ -141,8 +181,9 @@ export class SyncService {
       const pull = await SyncService.pullRemoteChanges();
       await SyncService.pushProfile();
       await prefs().setString(SYNC_KEYS.lastSync, toUtcIso(platform().clock.now()));
-      // A change that could not be applied is not a failed sync, but it must not pass unseen.
-      if (pull.skipped.length > 0) await prefs().setString(SYNC_KEYS.lastError, skippedText(pull.skipped));
+      // A change refused or not applied is not a failed sync, but it must not pass unseen.
+      const unseen = [...(push.refused.length > 0 ? [refusedText(push.refused)] : []), ...(pull.skipped.length > 0 ? [skippedText(pull.skipped)] : [])];
+      if (unseen.length > 0) await prefs().setString(SYNC_KEYS.lastError, unseen.join(' '));
       else await prefs().remove(SYNC_KEYS.lastError);
       return {
         pushed: push.pushed,
@@ -196,6 +237,7 @@ export class SyncService {
   private static async pushOutbox(mapped: MappedRows): Promise<PushOutcome> {
     let pushed = 0;
     let conflicts = 0;
+    const refused: string[] = [];
     await SyncService.forEachOutboxWindow(async (rows) => {
       const drafts: CloudChangeDraft[] = [];
       for (const row of rows) {
@@ -210,8 +252,9 @@ export class SyncService {
       const outcome = await SyncService.applyPushAnswer(drafts, answer);
       pushed += outcome.pushed;
       conflicts += outcome.conflicts;
+      refused.push(...outcome.refused);
     });
-    return { pushed, conflicts };
+    return { pushed, conflicts, refused };
   }
 
   private static async applyPushAnswer(drafts: readonly CloudChangeDraft[], answer: ServerMap): Promise<PushOutcome> {
@@ -255,13 +298,16 @@ export class SyncService {
       conflicts++;
     }
     // A change the server could not take stays queued with the reason, for the next sync.
+    const refusals: string[] = [];
     for (const item of objectsOf(answer, 'rejected')) {
-      const draft = drafts.find((d) => sameEntity(d, textOf(item, 'entity_type') ?? '', textOf(item, 'entity_key') ?? '') && !accepted.has(d) && !refused.has(d));
+      const draft = refusedDraft(drafts, item, (d) => !accepted.has(d) && !refused.has(d));
       if (!draft) continue;
-      await db().markSyncFailure(draft.queueId, textOf(item, 'error') ?? SERVER_REJECTED_EVENT);
+      const reason = textOf(item, 'error') ?? SERVER_REJECTED_EVENT;
+      await db().markSyncFailure(draft.queueId, reason);
       refused.add(draft);
+      refusals.push(`${draft.entityType} ${shortKey(draft.entityKey)}: ${reason}`);
     }
-    return { pushed, conflicts };
+    return { pushed, conflicts, refused: refusals };
   }
 
   /** The first pushed change of an entity. */
@@ -365,10 +411,17 @@ export class SyncService {
    * must not replace the account's profile.
    */
   static async pushProfile(): Promise<void> {
-    await SyncService.authorizedRequest(async (client) => {
-      if (!(await ProfileService.instance.hasSavedProfile())) return;
-      await client.updateProfile(profileMap(await ProfileService.instance.load()));
+    const profiles = ProfileService.instance;
+    const kept = await SyncService.authorizedRequest(async (client) => {
+      if (!(await profiles.hasSavedProfile())) return null;
+      const updatedAt = await profiles.updatedAt();
+      const body = { ...profileMap(await profiles.load()), ...(updatedAt !== null ? { updated_at: updatedAt } : {}) };
+      return client.updateProfile(body).catch((error: unknown) => {
+        throw profileRefusal(error) ?? error;
+      });
     });
+    // The server answers with the copy it keeps: a newer one edited on another device comes down.
+    if (kept) await adoptNewerProfile(kept);
   }
 
   /** Adds the account's data on the server to this device; versions, cursor and outbox stay as they are. */
@@ -377,7 +430,8 @@ export class SyncService {
     const profile = mapOf(snapshot, 'profile');
     if (profile) {
       const local = await ProfileService.instance.load();
-      await ProfileService.instance.save(profileFromServer(local, profile));
+      const editedAt = textOf(profile, 'updated_at');
+      await ProfileService.instance.save(profileFromServer(local, profile), ...(editedAt !== null ? [editedAt] : []));
     }
     return db().mergeServerSnapshot(snapshot);
   }
@@ -417,11 +471,14 @@ export class SyncService {
     const list = await SyncService.authorizedRequest((client) => client.cloudPhotos());
     await SyncService.claimServerScope();
     const restored = new Set(prefs().getStringList(SYNC_KEYS.restoredPhotos) ?? []);
+    const deviceId = await AuthService.instance.deviceId();
     let count = 0;
     for (const photo of list) {
       if (!isJsonObject(photo)) continue;
       const id = intOf(photo, 'id');
       if (id === null || restored.has(String(id)) || !flagOf(photo, 'has_file')) continue;
+      // This device's own upload: the photo is here already.
+      if (textOf(photo, 'device_id') === deviceId) continue;
       const path = await PhotoStorage.cloudDestination(id);
       await SyncService.authorizedRequest((client) => client.downloadProgressPhoto(id, path));
       const createdText = textOf(photo, 'created_at');
@@ -435,9 +492,13 @@ export class SyncService {
     return count;
   }
 
-  /** Uploads every local photo whose file is still there; returns how many. */
+  /**
+   * Uploads every photo taken on this device whose file is still there; returns how many. A
+   * photo restored from the server is there already, and sent back it would come down to every
+   * other device as a new one.
+   */
   static async backupProgressPhotos(): Promise<number> {
-    const photos = await db().getProgressPhotos();
+    const photos = (await db().getProgressPhotos()).filter((photo) => !PhotoStorage.isCloudCopy(photo.path));
     if (photos.length === 0) return 0;
     const deviceId = await AuthService.instance.deviceId();
     let count = 0;

@@ -155,15 +155,23 @@ describe('setters', () => {
 });
 
 describe('spec', () => {
-  it('gives frozen constants for presets and a new equal object for custom', async () => {
+  it('gives frozen constants for presets and one object per custom palette', async () => {
     expect(presets.map((p) => p.theme)).toEqual(['neon', 'gothic', 'cyberBlue', 'synthwave', 'inferno', 'emerald', 'monochrome']);
     expect(presets.every((p) => Object.isFrozen(p))).toBe(true);
     await controller.setTheme('cyberBlue');
     expect(controller.spec).toBe(controller.spec);
     await controller.setTheme('custom');
-    const [a, b] = [controller.spec, controller.spec];
-    expect(a).not.toBe(b);
-    expect(a).toEqual(b);
+    const first = controller.spec;
+    // Read again, and after a trip through a preset: the same object, so the painter keeps its canvas.
+    expect(controller.spec).toBe(first);
+    await controller.setTheme('neon');
+    await controller.setTheme('custom');
+    expect(controller.spec).toBe(first);
+    expect(first).toEqual(customSpec(defaultCustomPalette));
+    // A new palette, even an equal one, is a new object with the values of the new palette.
+    await controller.setCustomTheme({ ...defaultCustomPalette, radius: 10 });
+    expect(controller.spec).not.toBe(first);
+    expect(controller.spec).toEqual(customSpec({ ...defaultCustomPalette, radius: 10 }));
   });
 
   it('derives the custom tertiary, surface and fixed texts', () => {

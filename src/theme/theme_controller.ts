@@ -65,6 +65,9 @@ export class ThemeController extends Notifier {
   private chosen: MolTheme = 'neon';
   private palette: MolCustomPalette = defaultCustomPalette;
   private _loaded = false;
+  // The custom spec of the palette in force: one object per palette, so that a view or painter
+  // that compares specs by identity redraws only when the palette changes.
+  private paletteSpec: { readonly palette: MolCustomPalette; readonly spec: MolThemeSpec } | null = null;
   // A setter that runs while `load` is still reading must win over what was stored before it.
   private themeChosen = false;
   private paletteChosen = false;
@@ -85,9 +88,11 @@ export class ThemeController extends Notifier {
   get customCardOpacity(): number { return this.palette.cardOpacity; }
   get customBackdrop(): MolBackdropStyle { return this.palette.backdrop; }
 
-  /** A preset's constant spec, or a fresh custom spec on every read. */
+  /** A preset's constant spec, or the custom spec of the current palette (one object per palette). */
   get spec(): MolThemeSpec {
-    return this.chosen === 'custom' ? customSpec(this.palette) : presetSpec(this.chosen);
+    if (this.chosen !== 'custom') return presetSpec(this.chosen);
+    if (this.paletteSpec?.palette !== this.palette) this.paletteSpec = { palette: this.palette, spec: customSpec(this.palette) };
+    return this.paletteSpec.spec;
   }
 
   /** Built anew on every read; callers that render often keep one per theme spec object. */

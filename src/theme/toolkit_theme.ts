@@ -66,9 +66,9 @@ function px(v: number): number {
   return Number.isFinite(v) && v > 0 ? v : 0;
 }
 
-// A theme object never changes (presets are frozen constants; the custom one is made anew on
-// every read), so a toolkit theme built once per object stays right, and switching back to a
-// preset costs nothing.
+// A theme object never changes (presets are frozen constants; the controller makes one custom
+// spec per palette), so a toolkit theme built once per object stays right, and switching back
+// to a theme costs nothing.
 const themeBySpec = new WeakMap<MolThemeSpec, Theme>();
 
 /** The MUI theme of a spec: colour roles, base colours and the component styles. */

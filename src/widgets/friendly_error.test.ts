@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HttpError, type HttpErrorKind } from '../platform/http.ts';
+import { StorageFullError } from '../platform/sql.ts';
 import { maxDetailLength, molFriendlyErrorText, noConnectionText } from './friendly_error.ts';
 
 const fallback = 'Не удалось выполнить действие.';
@@ -28,6 +29,7 @@ describe('molFriendlyErrorText', () => {
     ['500', http('badResponse', 500, 'Traceback…'), 'Сервер временно не может выполнить запрос. Попробуй ещё раз позже.'],
     ['503 over a receive time-out', http('receiveTimeout', 503), 'Сервер временно не может выполнить запрос. Попробуй ещё раз позже.'],
     ['418 with a text body', http('badResponse', 418, ' I am a teapot '), 'I am a teapot'],
+    ['a full storage', new StorageFullError(), 'Недостаточно места в хранилище: изменения не сохранены. Освободите место на устройстве и повторите.'],
     ['418 with a JSON detail', http('badResponse', 418, { detail: 'teapot' }), 'teapot'],
     ['418 with an empty body', http('badResponse', 418, ''), fallback],
     ['418 with a JSON body without detail', http('badResponse', 418, { error: 'x' }), fallback],

@@ -1,4 +1,6 @@
+import { UserFacingError } from '../models/user_facing_error.ts';
 import { HttpError } from '../platform/http.ts';
+import { StorageError } from '../platform/sql.ts';
 
 export const noConnectionText = 'Нет соединения с сервером. Проверь URL Molvane Cloud, интернет и доступность VPS.';
 
@@ -70,11 +72,15 @@ function httpErrorText(error: HttpError, fallback: string): string {
 }
 
 /**
- * One Russian sentence for a failure. Only HTTP and connection failures get texts of their own;
- * any other failure gives the action's fallback, so internal messages never reach the user here.
+ * One Russian sentence for a failure. Only HTTP and connection failures get texts of their own,
+ * and a `UserFacingError` keeps its own; any other failure gives the action's fallback, so
+ * internal messages never reach the user here.
  */
 export function molFriendlyErrorText(error: unknown, fallback: string): string {
   if (error instanceof HttpError) return httpErrorText(error, fallback);
+  if (error instanceof UserFacingError) return error.message;
+  // The storage's own failures already say in Russian what happened and what to do.
+  if (error instanceof StorageError) return error.message;
   if (error === null || error === undefined) return fallback;
   let text: string;
   try {
@@ -86,4 +92,9 @@ export function molFriendlyErrorText(error: unknown, fallback: string): string {
   const lower = text.toLowerCase();
   if (connectionMarkers.some((marker) => lower.includes(marker))) return noConnectionText;
   return fallback;
+}
+
+/** The failure's own text, for a message bar that follows a fixed prefix with it. */
+export function failureOwnText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

@@ -26,8 +26,17 @@ export function ScreenPlaceholder() {
  * does not wait for every other one. Its props are those of the screen it stands for.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => JSX.Element {
-  const Screen = lazy(async () => ({ default: await load() }));
-  const Loaded = Screen as unknown as ComponentType<P>;
+  // React keeps a failed load for good; a fetch that failed (offline, say) is tried afresh the
+  // next time the screen is drawn, such as from the render guard's "Попробовать снова".
+  const fresh = (): ComponentType<P> => lazy(async () => {
+    try {
+      return { default: await load() };
+    } catch (error) {
+      Loaded = fresh();
+      throw error;
+    }
+  }) as unknown as ComponentType<P>;
+  let Loaded = fresh();
   return function LazyScreen(props: P) {
     return (
       <Suspense fallback={<ScreenPlaceholder />}>

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type ReactNode, useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
 import { MolBackBar } from './molvane_ui.tsx';
 import { MolNavigator, NavigatorHost, useNavigator, useRouteClose } from './navigation.tsx';
@@ -120,6 +120,34 @@ function RouteCloser({ label, value }: { label: string; value: unknown }) {
   const close = useRouteClose();
   return <button type="button" onClick={() => close(value)}>{label}</button>;
 }
+
+describe('a route that fails to draw', () => {
+  function Broken(): never {
+    throw new Error('broken card');
+  }
+
+  it.each([
+    ['screen', (node: ReactNode) => nav.push(node)],
+    ['sheet', (node: ReactNode) => nav.showSheet(node)],
+    ['dialog', (node: ReactNode) => nav.showDialog(node)],
+  ] as const)('a %s shows the note, closes itself and leaves the page beneath as it was', async (_kind, open) => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    mount();
+    fireEvent.click(screen.getByText('Счёт 0'));
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => { result = open(<Broken />); });
+    expect(await screen.findByText('Экран не удалось показать')).toBeTruthy();
+    expect(screen.getByText('Сохранённые данные не затронуты. Остальное приложение работает.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Перезагрузить приложение' }));
+    expect(memory.pageLifecycle.reloads).toBe(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Закрыть экран' }));
+    await expect(result).resolves.toBeUndefined();
+    await settle();
+    expect(nav.depth).toBe(0);
+    expect(screen.getByText('Счёт 1')).toBeTruthy();
+    quiet.mockRestore();
+  });
+});
 
 describe('sheets and dialogs', () => {
   it('a second tap on a closing sheet does not close the screen beneath it', async () => {

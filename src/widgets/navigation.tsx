@@ -4,6 +4,7 @@ import { createContext, type ReactNode, useCallback, useContext, useEffect, useM
 import type { TimerId } from '../platform/clock.ts';
 import { platform } from '../platform/index.ts';
 import { Notifier } from './notifier.ts';
+import { RenderGuard } from './render_guard.tsx';
 
 export type RouteKind = 'screen' | 'sheet' | 'dialog';
 
@@ -312,7 +313,7 @@ export function NavigatorHost({ root, navigator, history }: NavigatorHostProps) 
           const covered = index < lastScreen;
           return (
             <ScreenLayer key={entry.id} zIndex={zIndex} covered={covered}>
-              <RouteContext.Provider value={entry.id}>{entry.node}</RouteContext.Provider>
+              <RouteContext.Provider value={entry.id}><RouteGuard nav={nav} id={entry.id}>{entry.node}</RouteGuard></RouteContext.Provider>
             </ScreenLayer>
           );
         }
@@ -322,6 +323,11 @@ export function NavigatorHost({ root, navigator, history }: NavigatorHostProps) 
       <MessageLayer nav={nav} />
     </NavigatorContext.Provider>
   );
+}
+
+/** A route that fails to draw offers to close itself; the routes beneath it stay as they were. */
+function RouteGuard({ nav, id, children }: { nav: MolNavigator; id: number; children: ReactNode }) {
+  return <RenderGuard onClose={() => nav.closeRoute(id)}>{children}</RenderGuard>;
 }
 
 function ScreenLayer({ zIndex, covered, children }: { zIndex: number; covered: boolean; children: ReactNode }) {
@@ -356,13 +362,13 @@ function SheetLayer({ entry, zIndex, nav }: { entry: RouteEntry; zIndex: number;
   if (!entry.dismissible) {
     return (
       <Drawer {...common} onClose={() => undefined}>
-        <RouteContext.Provider value={entry.id}>{entry.node}</RouteContext.Provider>
+        <RouteContext.Provider value={entry.id}><RouteGuard nav={nav} id={entry.id}>{entry.node}</RouteGuard></RouteContext.Provider>
       </Drawer>
     );
   }
   return (
     <SwipeableDrawer {...common} disableSwipeToOpen onOpen={() => undefined} onClose={() => nav.dismiss(entry.id)}>
-      <RouteContext.Provider value={entry.id}>{entry.node}</RouteContext.Provider>
+      <RouteContext.Provider value={entry.id}><RouteGuard nav={nav} id={entry.id}>{entry.node}</RouteGuard></RouteContext.Provider>
     </SwipeableDrawer>
   );
 }
@@ -375,7 +381,7 @@ function DialogLayer({ entry, zIndex, nav }: { entry: RouteEntry; zIndex: number
       onClose={() => nav.dismiss(entry.id)}
       slotProps={{ paper: { 'data-route': 'dialog' } as object, transition: { onExited: () => nav.forget(entry.id) } }}
     >
-      <RouteContext.Provider value={entry.id}>{entry.node}</RouteContext.Provider>
+      <RouteContext.Provider value={entry.id}><RouteGuard nav={nav} id={entry.id}>{entry.node}</RouteGuard></RouteContext.Provider>
     </Dialog>
   );
 }

@@ -9,6 +9,7 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from '../http.ts';
+import { exchangeByXhr, type XhrLike } from './xhr_exchange.ts';
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -19,19 +20,26 @@ interface RawAnswer {
 }
 
 /**
- * `fetch` with the two time-outs. Fetch cannot tell when a connection is made, so the connect
- * time-out covers the wait for the answer to start and the receive time-out the reading of its
- * body. A failing `fetch` (a TypeError) is a connection error; a certificate failure looks the
+ * `fetch` with the two time-outs. Fetch cannot tell when a connection is made, so without a body
+ * the connect time-out covers the wait for the answer to start and the receive time-out the
+ * reading of its body; a request with a body goes through XMLHttpRequest (see `exchangeByXhr`). A failing `fetch` (a TypeError) is a connection error; a certificate failure looks the
  * same and cannot be told apart.
  */
 export class BrowserHttp implements HttpPort {
   private readonly fetch: Fetch;
+  private readonly xhr: (() => XhrLike) | null;
 
+  /**
+   * Requests with a body go through XMLHttpRequest where there is one: fetch cannot tell when
+   * the body has gone out, so it would charge a slow upload to the connect time-out.
+   */
   constructor(
     private readonly files: FilesPort,
     fetchImpl?: Fetch,
+    xhrImpl?: (() => XhrLike) | null,
   ) {
     this.fetch = fetchImpl ?? ((input, init) => globalThis.fetch(input, init));
+    this.xhr = xhrImpl !== undefined ? xhrImpl : fetchImpl === undefined && typeof XMLHttpRequest !== 'undefined' ? () => new XMLHttpRequest() : null;
   }
 
   async request(request: HttpRequest): Promise<HttpResponse> {
@@ -50,7 +58,17 @@ export class BrowserHttp implements HttpPort {
     const { body, contentType } = await this.body(request);
     const headers = new Headers(request.headers);
     if (contentType) headers.set('content-type', contentType);
+    const answer =
+      body !== undefined && this.xhr
+        ? await exchangeByXhr({ ...request, url, headers, body: body as XMLHttpRequestBodyInit }, this.xhr)
+        : await this.fetchExchange(request, url, headers, body);
+    if (answer.status < 200 || answer.status > 299) {
+      throw new HttpError('badResponse', { url, status: answer.status, body: decode(answer) });
+    }
+    return answer;
+  }
 
+  private async fetchExchange(request: HttpRequest, url: string, headers: Headers, body: BodyInit | undefined): Promise<RawAnswer> {
     const controller = new AbortController();
     let timedOut: HttpErrorKind | null = null;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -87,11 +105,7 @@ export class BrowserHttp implements HttpPort {
       } catch (error) {
         throw failure(error);
       }
-      const answer: RawAnswer = { status: response.status, headers: headerRecord(response.headers), bytes };
-      if (answer.status < 200 || answer.status > 299) {
-        throw new HttpError('badResponse', { url, status: answer.status, body: decode(answer) });
-      }
-      return answer;
+      return { status: response.status, headers: headerRecord(response.headers), bytes };
     } finally {
       clearTimeout(timer);
       request.signal?.removeEventListener('abort', cancel);

@@ -1,5 +1,6 @@
 import { installPlatform, type Platform } from '../index.ts';
 import { BrowserAppLifecycle } from './app_lifecycle.ts';
+import { BrowserBuildUpdates } from './build_updates.ts';
 import { BrowserClipboard } from './clipboard.ts';
 import { browserClock } from './clock.ts';
 import { BrowserDeepLinks } from './deep_links.ts';
@@ -37,6 +38,7 @@ export function browserPlatform(): Platform {
     urlOpener: new BrowserUrlOpener(),
     clipboard: new BrowserClipboard(),
     appLifecycle: new BrowserAppLifecycle(),
+    buildUpdates: new BrowserBuildUpdates(),
   };
 }
 

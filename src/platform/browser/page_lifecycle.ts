@@ -38,4 +38,8 @@ export class BrowserPageLifecycle implements PageLifecyclePort {
   suppressPullToRefresh(): () => void {
     return this.pull.take();
   }
+
+  reload(): void {
+    window.location.reload();
+  }
 }

@@ -1,5 +1,6 @@
 import { installPlatform, type Platform } from '../index.ts';
 import { MemoryAppLifecycle } from './app_lifecycle.ts';
+import { MemoryBuildUpdates } from './build_updates.ts';
 import { MemoryClipboard } from './clipboard.ts';
 import { FakeClock } from './clock.ts';
 import { MemoryDeepLinks } from './deep_links.ts';
@@ -35,6 +36,7 @@ export interface MemoryPlatform extends Platform {
   readonly urlOpener: MemoryUrlOpener;
   readonly clipboard: MemoryClipboard;
   readonly appLifecycle: MemoryAppLifecycle;
+  readonly buildUpdates: MemoryBuildUpdates;
 }
 
 /** Installs a fresh in-memory set (new database, empty preferences, a still clock) and returns it. */
@@ -58,10 +60,11 @@ export function installMemoryPlatform(options: { now?: Date } = {}): MemoryPlatf
     urlOpener: new MemoryUrlOpener(),
     clipboard: new MemoryClipboard(),
     appLifecycle: new MemoryAppLifecycle(),
+    buildUpdates: new MemoryBuildUpdates(),
   };
   installPlatform(set);
   return set;
 }
 
-export { MemoryAppLifecycle, MemoryClipboard };
+export { MemoryAppLifecycle, MemoryBuildUpdates, MemoryClipboard };
 export { FakeClock, MemoryDeepLinks, MemoryDeviceInfo, MemoryFiles, MemoryHttp, MemoryImagePicker, MemoryLocks, MemoryNotifications, MemoryPackageInfo, MemoryPageLifecycle, MemoryPreferences, MemorySecureStorage, MemorySqlPort, MemoryTimeZone, MemoryUrlOpener };

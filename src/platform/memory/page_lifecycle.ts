@@ -10,6 +10,9 @@ export class MemoryPageLifecycle implements PageLifecyclePort {
     return this.unload.held;
   }
 
+  /** How often the app asked for the page to be loaded afresh. */
+  reloads = 0;
+
   get pullToRefreshSuppressed(): boolean {
     return this.pull.held;
   }
@@ -20,5 +23,9 @@ export class MemoryPageLifecycle implements PageLifecyclePort {
 
   suppressPullToRefresh(): () => void {
     return this.pull.take();
+  }
+
+  reload(): void {
+    this.reloads += 1;
   }
 }

@@ -10,8 +10,8 @@ export function runOnDatabase(sqlite3: Sqlite3Static, db: Database, request: Sql
   const bind = request.params.length > 0 ? (request.params as SqlValue[]) : undefined;
   switch (request.mode) {
     case 'query': {
-      const rows = db.selectObjects(request.sql, bind) as SqlRow[];
-      return { rows };
+      const rows = db.selectObjects(request.sql, bind) as Record<string, SqlValue | bigint>[];
+      return { rows: rows.map(withoutBigInts) };
     }
     case 'execute':
       db.exec({ sql: request.sql, bind });
@@ -26,4 +26,21 @@ export function runOnDatabase(sqlite3: Sqlite3Static, db: Database, request: Sql
       db.exec({ sql: request.sql, bind });
       return { value: Number(db.changes()) };
   }
+}
+
+/**
+ * SQLite hands an integer beyond 2^53 (a sum of huge stored amounts) over as a BigInt, which
+ * every arithmetic and `Math` call on a number throws on. Such a figure is far past anything the
+ * screens show exactly, so it becomes the nearest double.
+ */
+function withoutBigInts(row: Record<string, SqlValue | bigint>): SqlRow {
+  let copy: Record<string, SqlValue> | null = null;
+  for (const key in row) {
+    const value = row[key];
+    if (typeof value === 'bigint') {
+      copy ??= { ...(row as Record<string, SqlValue>) };
+      copy[key] = Number(value);
+    }
+  }
+  return copy ?? (row as SqlRow);
 }

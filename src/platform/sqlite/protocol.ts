@@ -1,4 +1,4 @@
-import type { SqlParams, SqlRow } from '../sql.ts';
+import type { DatabaseFileState, SqlParams, SqlRow } from '../sql.ts';
 
 /** One statement sent to an engine; `mode` says what the caller wants back. */
 export interface SqlRequest {
@@ -11,6 +11,8 @@ export interface SqlResponse {
   readonly rows?: readonly SqlRow[];
   /** Row id for 'insert', changed rows for 'update'. */
   readonly value?: number;
+  /** For 'open': what the file was. */
+  readonly file?: DatabaseFileState;
 }
 
 /** Runs one request against an open engine (the worker or an in-process database). */
@@ -20,11 +22,11 @@ export type SqlRunner = (request: SqlRequest) => Promise<SqlResponse>;
 export const OWNED_ELSEWHERE = 'DatabaseOwnedElsewhere';
 
 export type WorkerCommand =
-  | { readonly type: 'open'; readonly name: string }
+  | { readonly type: 'open'; readonly name: string; readonly create: boolean }
   | { readonly type: 'run'; readonly request: SqlRequest };
 
 export type WorkerInbound = WorkerCommand & { readonly id: number };
 
 export type WorkerOutbound =
   | { readonly id: number; readonly ok: true; readonly response: SqlResponse }
-  | { readonly id: number; readonly ok: false; readonly message: string; readonly code?: string };
+  | { readonly id: number; readonly ok: false; readonly message: string; readonly code?: string; readonly resultCode?: number };

@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlExecutor, SqlParams, SqlRow } from '../sql.ts';
+import type { DatabaseFileState, SqlDatabase, SqlExecutor, SqlParams, SqlRow } from '../sql.ts';
 import type { SqlRequest, SqlRunner } from './protocol.ts';
 
 /**
@@ -8,7 +8,10 @@ import type { SqlRequest, SqlRunner } from './protocol.ts';
 export class SerializedDatabase implements SqlDatabase {
   private tail: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly runner: SqlRunner) {}
+  constructor(
+    private readonly runner: SqlRunner,
+    readonly file: DatabaseFileState = 'existing',
+  ) {}
 
   execute(sql: string, params: SqlParams = []): Promise<void> {
     return this.enqueue(async () => {

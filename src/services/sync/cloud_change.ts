@@ -28,6 +28,7 @@ export function draftToRequest(draft: CloudChangeDraft): CloudChangeRecord {
     deleted: draft.deleted,
     payload: draft.payload,
     updated_at: toUtcIso(draft.updatedAt),
+    change_id: String(draft.queueId),
   };
 }
 

@@ -76,7 +76,7 @@ export class Device {
 
   static async create(serverUrl: string, now = new Date(2025, 2, 7, 18, 5, 9, 120)): Promise<Device> {
     const memory = installMemoryPlatform({ now });
-    const http = new DeviceHttp(new BrowserHttp(memory.files));
+    const http = new DeviceHttp(new BrowserHttp(memory.files, undefined, null));
     const device = new Device(memory, http, { ...memory, http });
     device.use();
     await memory.preferences.setString('molvane_api_url', serverUrl);
