@@ -23,6 +23,8 @@ export function openNative(): SqlDatabase {
       }
       case 'update':
         return { value: db.prepare(request.sql).run(...params).changes };
+      case 'batch':
+        return { changes: (request.statements ?? []).map((s) => db.prepare(s.sql).run(...(s.params as unknown[])).changes) };
     }
   });
 }

@@ -9,6 +9,7 @@ const modules: readonly (readonly [string, () => Promise<{ run: (report: Report)
   ['api', () => import('./api_bench.ts')],
   ['sync', () => import('./sync_bench.ts')],
   ['browser', () => import('./browser_bench.ts')],
+  ['sync-browser', () => import('./sync_browser_bench.ts')],
   ['app', () => import('./app_bench.ts')],
 ];
 

@@ -1,5 +1,5 @@
 import { onPlatformReset, platform } from '../platform/index.ts';
-import { DatabaseUnreadableError, type SqlDatabase, type SqlExecutor } from '../platform/sql.ts';
+import { DatabaseUnreadableError, type SqlDatabase, type SqlExecutor, type SqlStatement } from '../platform/sql.ts';
 import type { CustomWorkoutTemplate, NutritionEntry, RecoveryEntry, WorkoutSetRecord } from '../models/feature_models.ts';
 import type { MapInput } from '../models/record_map.ts';
 import type { ProgressPhoto } from '../models/progress_photo.ts';
@@ -7,6 +7,8 @@ import { activeDatabaseFile, DATABASE_FILE_KEY, dataExpected, nextDatabaseFile }
 import { migrate, SCHEMA_VERSION } from './local_database_schema.ts';
 import * as outbox from './outbox_store.ts';
 import type { JsonObject } from './outbox_store.ts';
+import * as syncBatch from './sync_batch_store.ts';
+import type { EntityRef } from './sync_batch_store.ts';
 import * as training from './training_store.ts';
 
 /**
@@ -190,6 +192,9 @@ export class LocalDatabase {
     return this.run((db) => outbox.updateConflictServerCopy(db, entityType, entityKey, payload, version, deleted));
   }
   dropConflictsOfRow(queueId: number) { return this.run((db) => outbox.dropConflictsOfRow(db, queueId)); }
+  entityStates(refs: readonly EntityRef[]) { return this.run((db) => syncBatch.entityStates(db, refs)); }
+  /** The sync's bookkeeping of a window or a page: one transaction, one batch. */
+  atomicBatch(statements: readonly (SqlStatement | null)[]) { return this.atomic((tx) => syncBatch.runStatements(tx, statements)); }
 
   // Server data in: never queued back
   applyCloudChange(entityType: string, entityKey: string, payload: MapInput, deleted: boolean) {

@@ -6,7 +6,7 @@ import { type ProgressPhoto, progressPhotoToMap } from '../models/progress_photo
 import { encodeJson, type JsonValue, Real } from '../models/numbers.ts';
 import { type MapInput, type RecordMap, readInt } from '../models/record_map.ts';
 import { platform } from '../platform/index.ts';
-import type { SqlExecutor, SqlRow, SqlValue } from '../platform/sql.ts';
+import type { SqlExecutor, SqlRow, SqlStatement, SqlValue } from '../platform/sql.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Statement plumbing shared by both stores
@@ -356,58 +356,73 @@ export async function applyCloudChange(
   payload: MapInput,
   deleted: boolean,
 ): Promise<void> {
+  await tx.batch(cloudChangeStatements(entityType, entityKey, payload, deleted));
+}
+
+const statement = (sql: string, params: SqlValue[] = []): SqlStatement => ({ sql, params });
+
+function insertStatement(table: Table, map: RecordMap): SqlStatement {
+  const columns = Object.keys(map);
+  return statement(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, Object.values(map) as SqlValue[]);
+}
+
+const FIRST_TEMPLATE = '(SELECT id FROM workout_templates WHERE name = ? ORDER BY id LIMIT 1)';
+const FIRST_WORKOUT = '(SELECT id FROM workouts WHERE name = ? AND date = ? ORDER BY id LIMIT 1)';
+
+/**
+ * One server change as statements that look nothing up first, so that a whole page of changes
+ * can go to the database in one batch. A payload value of the wrong kind throws here, before
+ * anything is written.
+ */
+export function cloudChangeStatements(entityType: string, entityKey: string, payload: MapInput, deleted: boolean): SqlStatement[] {
   switch (entityType) {
     case 'body_weight': {
       const day = payloadText(payload, 'day') ?? entityKey;
-      if (deleted) {
-        await tx.update('DELETE FROM body_weight_entries WHERE day = ?', [day]);
-        return;
-      }
+      if (deleted) return [statement('DELETE FROM body_weight_entries WHERE day = ?', [day])];
       const weight = payloadReal(payload, 'weight');
-      if (weight === undefined) return;
-      await tx.execute('INSERT OR REPLACE INTO body_weight_entries (day, weight, created_at) VALUES (?, ?, ?)', [
-        day,
-        weight,
-        payloadText(payload, 'created_at') ?? toLocalIso(now()),
-      ]);
-      return;
+      if (weight === undefined) return [];
+      return [
+        statement('INSERT OR REPLACE INTO body_weight_entries (day, weight, created_at) VALUES (?, ?, ?)', [
+          day,
+          weight,
+          payloadText(payload, 'created_at') ?? toLocalIso(now()),
+        ]),
+      ];
     }
     case 'recovery': {
       const date = payloadText(payload, 'date') ?? entityKey;
       const row = deleted ? null : recoveryRow(payload, date);
-      await tx.update('DELETE FROM recovery_entries WHERE date = ?', [date]);
-      if (row) await insertMap(tx, 'recovery_entries', row);
-      return;
+      const remove = statement('DELETE FROM recovery_entries WHERE date = ?', [date]);
+      return row ? [remove, insertStatement('recovery_entries', row)] : [remove];
     }
     case 'nutrition': {
       const date = payloadText(payload, 'date') ?? entityKey;
       const row = deleted ? null : nutritionRow(payload, date);
-      await tx.update('DELETE FROM nutrition_entries WHERE date = ?', [date]);
-      if (row) await insertMap(tx, 'nutrition_entries', row);
-      return;
+      const remove = statement('DELETE FROM nutrition_entries WHERE date = ?', [date]);
+      return row ? [remove, insertStatement('nutrition_entries', row)] : [remove];
     }
     case 'template': {
       const name = payloadText(payload, 'name') ?? entityKey;
-      if (deleted) {
-        await deleteNamedTemplate(tx, name, payload);
-        return;
-      }
+      if (deleted) return [deleteNamedTemplateStatement(name, payload)];
       const row = templateRow(payload, name);
-      const found = await selectFirst<{ id: number }>(tx, 'SELECT id FROM workout_templates WHERE name = ? ORDER BY id LIMIT 1', [name]);
-      if (found === null) await insertMap(tx, 'workout_templates', row);
-      else {
-        await tx.update('UPDATE workout_templates SET name = ?, exercises = ?, description = ? WHERE id = ?', [
+      // The first template of the name takes the change; without one, it is added.
+      return [
+        statement(`UPDATE workout_templates SET name = ?, exercises = ?, description = ? WHERE id = ${FIRST_TEMPLATE}`, [
           name,
           row.exercises,
           row.description,
-          found.id,
-        ]);
-      }
-      return;
+          name,
+        ]),
+        statement(
+          'INSERT INTO workout_templates (name, exercises, description) SELECT ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM workout_templates WHERE name = ?)',
+          [name, row.exercises, row.description, name],
+        ),
+      ];
     }
     case 'workout':
-      await applyWorkoutChange(tx, payload, deleted);
-      return;
+      return workoutChangeStatements(payload, deleted);
+    default:
+      return [];
   }
 }
 
@@ -417,7 +432,7 @@ export async function applyCloudChange(
  * the same; when none carries them (changed here since), the first, the one an update of that
  * name changes. Other templates that only share the name are the user's own and stay.
  */
-async function deleteNamedTemplate(tx: SqlExecutor, name: string, payload: MapInput): Promise<void> {
+function deleteNamedTemplateStatement(name: string, payload: MapInput): SqlStatement {
   const same: string[] = [];
   const params: SqlValue[] = [];
   for (const column of ['exercises', 'description'] as const) {
@@ -429,28 +444,28 @@ async function deleteNamedTemplate(tx: SqlExecutor, name: string, payload: MapIn
   // Only a hint: an id of another kind is no reason to refuse the deletion.
   const id = typeof payload.id === 'number' && Number.isSafeInteger(payload.id) ? payload.id : null;
   const order = [...(same.length === 0 ? [] : [`(${same.join(' AND ')}) DESC`]), 'id = ? DESC', 'id'];
-  const found = await selectFirst<{ id: number }>(
-    tx,
-    `SELECT id FROM workout_templates WHERE name = ? ORDER BY ${order.join(', ')} LIMIT 1`,
+  return statement(
+    `DELETE FROM workout_templates WHERE id = (SELECT id FROM workout_templates WHERE name = ? ORDER BY ${order.join(', ')} LIMIT 1)`,
     [name, ...params, id],
   );
-  if (found !== null) await tx.update('DELETE FROM workout_templates WHERE id = ?', [found.id]);
 }
 
-async function applyWorkoutChange(tx: SqlExecutor, payload: MapInput, deleted: boolean): Promise<void> {
+interface WorkoutParts {
+  readonly name: string;
+  readonly date: string;
+  /** name, date, notes, started_at, finished_at, status. */
+  readonly values: SqlValue[];
+  /** Null when the change carries no set list (an edit of the workout alone keeps the stored sets). */
+  readonly sets: readonly RecordMap[] | null;
+}
+
+function workoutParts(payload: MapInput): WorkoutParts | null {
   const workout = payload.workout;
-  if (!isObject(workout)) return;
+  if (!isObject(workout)) return null;
   const name = payloadText(workout, 'name') ?? 'Workout';
   const date = payloadText(workout, 'date') ?? payloadText(workout, 'started_at');
-  if (date === undefined) return;
-  const found = await selectFirst<{ id: number }>(tx, 'SELECT id FROM workouts WHERE name = ? AND date = ? LIMIT 1', [name, date]);
-  if (deleted) {
-    if (found === null) return;
-    await tx.update('DELETE FROM workout_sets WHERE workout_id = ?', [found.id]);
-    await tx.update('DELETE FROM workouts WHERE id = ?', [found.id]);
-    return;
-  }
-  const values = [
+  if (date === undefined) return null;
+  const values: SqlValue[] = [
     name,
     date,
     payloadText(workout, 'notes') ?? '',
@@ -458,23 +473,94 @@ async function applyWorkoutChange(tx: SqlExecutor, payload: MapInput, deleted: b
     payloadText(workout, 'finished_at') ?? null,
     payloadText(workout, 'status') ?? 'completed',
   ];
-  // A change that carries no set list (an edit of the workout alone) keeps the stored sets.
-  const sets = Array.isArray(payload.sets) ? (payload.sets as unknown[]).filter(isObject) : null;
-  let id: number;
-  if (found === null) {
-    id = await tx.insert(
-      'INSERT INTO workouts (name, date, notes, started_at, finished_at, status) VALUES (?, ?, ?, ?, ?, ?)',
-      values,
-    );
-  } else {
-    id = found.id;
-    await tx.update(
-      'UPDATE workouts SET name = ?, date = ?, notes = ?, started_at = ?, finished_at = ?, status = ? WHERE id = ?',
-      [...values, id],
-    );
-    if (sets !== null) await tx.update('DELETE FROM workout_sets WHERE workout_id = ?', [id]);
+  const sets = Array.isArray(payload.sets) ? (payload.sets as unknown[]).filter(isObject).map((s) => setRow(s, 0, date)) : null;
+  return { name, date, values, sets };
+}
+
+const SET_VALUE_COLUMNS = SET_COLUMNS.filter((c) => c !== 'workout_id');
+const UPDATE_WORKOUT = 'UPDATE workouts SET name = ?, date = ?, notes = ?, started_at = ?, finished_at = ?, status = ? WHERE id = ';
+
+/** The sets of one workout, whose id `workoutId` (SQL) gives, from the JSON list of their rows. */
+function insertSetsStatement(workoutId: string, params: SqlValue[], sets: readonly RecordMap[]): SqlStatement {
+  return statement(
+    `INSERT INTO workout_sets (${SET_COLUMNS.join(', ')}) ` +
+      `SELECT ${workoutId}, ${SET_VALUE_COLUMNS.map((c) => `json_extract(value, '$.${c}')`).join(', ')} FROM json_each(?) ORDER BY key`,
+    [...params, JSON.stringify(sets)],
+  );
+}
+
+function workoutChangeStatements(payload: MapInput, deleted: boolean): SqlStatement[] {
+  const parts = workoutParts(payload);
+  if (!parts) return [];
+  const { name, date, values, sets } = parts;
+  const deleteSets = statement(`DELETE FROM workout_sets WHERE workout_id = ${FIRST_WORKOUT}`, [name, date]);
+  if (deleted) return [deleteSets, statement(`DELETE FROM workouts WHERE id = ${FIRST_WORKOUT}`, [name, date])];
+  const update = statement(`${UPDATE_WORKOUT}${FIRST_WORKOUT}`, [...values, name, date]);
+  const insert = statement(
+    'INSERT INTO workouts (name, date, notes, started_at, finished_at, status) SELECT ?, ?, ?, ?, ?, ? ' +
+      'WHERE NOT EXISTS (SELECT 1 FROM workouts WHERE name = ? AND date = ?)',
+    [...values, name, date],
+  );
+  if (sets === null) return [update, insert];
+  return [update, deleteSets, insert, insertSetsStatement(FIRST_WORKOUT, [name, date], sets)];
+}
+
+/** Where a workout change lands: its name and date, or null when it names no workout. */
+export function workoutTarget(payload: MapInput): readonly [string, string] | null {
+  const workout = payload.workout;
+  if (!isObject(workout)) return null;
+  const date = payloadText(workout, 'date') ?? payloadText(workout, 'started_at');
+  return date === undefined ? null : [payloadText(workout, 'name') ?? 'Workout', date];
+}
+
+/**
+ * What one server change writes, as values for statements that a whole page shares: the row it
+ * leaves (null when it removes one) under the key it replaces. Throws a TypeError, as
+ * `cloudChangeStatements` does, for a payload value of the wrong kind.
+ */
+export type CloudChangeRow =
+  | { readonly table: 'body_weight_entries' | 'recovery_entries' | 'nutrition_entries'; readonly key: string; readonly row: SqlValue[] | null }
+  | { readonly table: 'workout_templates'; readonly key: string; readonly statements: SqlStatement[] }
+  | {
+      readonly table: 'workouts';
+      readonly target: readonly [string, string];
+      /** name, date, notes, started_at, finished_at, status; null for a deletion. */
+      readonly values: SqlValue[] | null;
+      /** Each set's columns after workout_id; null when the change carries no set list. */
+      readonly sets: SqlValue[][] | null;
+    }
+  | null;
+
+const rowValues = (row: RecordMap, columns: readonly string[]) => columns.map((c) => row[c] as SqlValue);
+
+export function cloudChangeRow(entityType: string, entityKey: string, payload: MapInput, deleted: boolean): CloudChangeRow {
+  switch (entityType) {
+    case 'body_weight': {
+      const day = payloadText(payload, 'day') ?? entityKey;
+      if (deleted) return { table: 'body_weight_entries', key: day, row: null };
+      const weight = payloadReal(payload, 'weight');
+      if (weight === undefined) return null;
+      return { table: 'body_weight_entries', key: day, row: [day, weight, payloadText(payload, 'created_at') ?? toLocalIso(now())] };
+    }
+    case 'recovery': {
+      const date = payloadText(payload, 'date') ?? entityKey;
+      return { table: 'recovery_entries', key: date, row: deleted ? null : rowValues(recoveryRow(payload, date), RECOVERY_COLUMNS) };
+    }
+    case 'nutrition': {
+      const date = payloadText(payload, 'date') ?? entityKey;
+      return { table: 'nutrition_entries', key: date, row: deleted ? null : rowValues(nutritionRow(payload, date), NUTRITION_COLUMNS) };
+    }
+    case 'template':
+      return { table: 'workout_templates', key: payloadText(payload, 'name') ?? entityKey, statements: cloudChangeStatements(entityType, entityKey, payload, deleted) };
+    case 'workout': {
+      const parts = workoutParts(payload);
+      if (!parts) return null;
+      const sets = parts.sets === null ? null : parts.sets.map((set) => rowValues(set, SET_VALUE_COLUMNS));
+      return { table: 'workouts', target: [parts.name, parts.date], values: deleted ? null : parts.values, sets };
+    }
+    default:
+      return null;
   }
-  if (sets !== null) await bulkInsert(tx, 'INSERT', 'workout_sets', SET_COLUMNS, sets.map((s) => setRow(s, id, date)));
 }
 
 export type SnapshotCounts = {

@@ -3,6 +3,12 @@ export type SqlValue = string | number | Uint8Array | null;
 export type SqlParams = readonly (SqlValue | bigint)[];
 export type SqlRow = Readonly<Record<string, SqlValue>>;
 
+/** One statement of a batch. */
+export interface SqlStatement {
+  readonly sql: string;
+  readonly params: SqlParams;
+}
+
 /** What a statement may run against: the whole database or an open transaction. */
 export interface SqlExecutor {
   execute(sql: string, params?: SqlParams): Promise<void>;
@@ -11,6 +17,12 @@ export interface SqlExecutor {
   insert(sql: string, params?: SqlParams): Promise<number>;
   /** Runs a statement and answers how many rows it changed. */
   update(sql: string, params?: SqlParams): Promise<number>;
+  /**
+   * Runs the statements in order in one request to the engine (one worker round trip) and
+   * answers how many rows each changed. A failing statement stops the batch and fails it; the
+   * ones before it stay done unless a transaction around the batch rolls back.
+   */
+  batch(statements: readonly SqlStatement[]): Promise<readonly number[]>;
 }
 
 /**

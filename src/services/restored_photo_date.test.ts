@@ -11,7 +11,7 @@ const NOW = new Date(2025, 2, 7, 18, 5, 9, 120);
 const PHOTO = '/documents/molvane/progress_photos/a.jpg';
 
 describe('a cloud photo whose date has its year out of range', () => {
-  it('is restored as taken now, and the diary, the backup and the achievements go on reading it', async () => {
+  it('is restored as taken now, and the diary, the backup and the achievements go on reading it, and the backup does not send it back', async () => {
     const phone = await Device.create(cloud.url, NOW);
     const email = await phone.register();
     await phone.memory.files.write(PHOTO, jpegBytes(100, 0x21));
@@ -30,7 +30,8 @@ describe('a cloud photo whose date has its year out of range', () => {
     expect((await tablet.query('SELECT created_at FROM progress_photos')).map((r) => r.created_at)).toEqual([toLocalIso(NOW)]);
     expect((await tablet.db.getProgressPhotos()).map((p) => p.createdAt)).toEqual([NOW]);
     await AchievementEngine.evaluate();
-    // The backup reads the restored photo without failing, and does not upload it again.
+    // The backup reads the restored photo without failing, and does not send it back.
     expect(await SyncService.backupProgressPhotos()).toBe(0);
+    expect((await call(cloud.url, 'GET', '/api/photos', { token: await tablet.accessToken() })).body).toHaveLength(1);
   });
 });

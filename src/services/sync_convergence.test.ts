@@ -3,10 +3,12 @@
 // local edit either delivered to the server or given up by the user in a conflict.
 import { describe, expect, it } from 'vitest';
 import { jpegBytes } from '../../server/testing.ts';
+import { syncQueueItemFromMap } from '../models/feature_models.ts';
 import type { SqlRow } from '../platform/sql.ts';
 import { AuthService } from './auth_service.ts';
 import { type Fault, useCloudTestServer } from './cloud_test_kit.ts';
 import { ProfileService } from './profile_service.ts';
+import { toCloudChange } from './sync/cloud_change.ts';
 import { Device, serverState } from './sync/sync_test_kit.ts';
 import { SyncService } from './sync_service.ts';
 
@@ -53,7 +55,7 @@ interface Phone {
   readonly index: number;
   /** Every outbox row this phone ever held: id → kind and payload text. */
   readonly seen: Map<number, { kind: string; payload: string }>;
-  /** Outbox rows given up by taking the server's copy of a conflict. */
+  /** Outbox rows given up by resolving a conflict: the one taken for the server's copy, and older siblings. */
   readonly givenUp: Set<number>;
   /** Spreads this phone's entry times so that the two never write the same time key. */
   stamp: number;
@@ -130,6 +132,50 @@ async function edit(phone: Phone, rnd: Random, lastProfile: LastProfileEdit): Pr
   }
 }
 
+const MID_SYNC_REQUESTS = [`POST ${CHANGES}`, `POST ${BATCH}`, `GET ${CHANGES}`] as const;
+
+/** The local record of an entity, as `localData` shows it, or undefined when there is none. */
+type Held = { readonly kind: keyof Awaited<ReturnType<typeof localData>>; readonly key: string; readonly record: unknown };
+
+const TABLE_OF_ENTITY = { body_weight: 'weights', recovery: 'recovery', nutrition: 'nutrition', template: 'templates', workout: 'workouts' } as const;
+
+/**
+ * Edits just before one of the sync's requests goes out, and notes the edited record: the
+ * sync's own pull must leave it as the user left it.
+ */
+function editDuringSync(phone: Phone, rnd: Random, lastProfile: LastProfileEdit, before: string, held: { value: Held | null }): void {
+  const { http } = phone.device;
+  const newestRow = async () => (await phone.device.query('SELECT * FROM sync_queue ORDER BY id DESC LIMIT 1'))[0];
+  http.beforeSend = async (request) => {
+    if (`${request.method} ${new URL(request.url).pathname}` !== before) return;
+    http.beforeSend = null;
+    const last = Number((await newestRow())?.id ?? 0);
+    await edit(phone, rnd, lastProfile);
+    await remember(phone);
+    // A profile edit queues no row: the newest row is then an older change, which the sync may settle.
+    const newest = await newestRow();
+    const change = newest && Number(newest.id) > last ? toCloudChange(syncQueueItemFromMap(newest)) : null;
+    if (!change) return;
+    const kind = TABLE_OF_ENTITY[change.entityType];
+    held.value = { kind, key: change.entityKey, record: (await localData(phone.device))[kind][change.entityKey] };
+  };
+}
+
+/** A conflict is only ever recorded where the server's copy differs from the local change. */
+async function expectRealConflicts(phone: Phone): Promise<void> {
+  for (const c of await phone.device.query('SELECT queue_id, local_payload, server_payload, server_deleted FROM sync_conflicts')) {
+    const deletedLocally = phone.seen.get(Number(c.queue_id))?.kind === 'template.deleted';
+    const same = JSON.stringify(sorted(JSON.parse(String(c.local_payload)))) === JSON.stringify(sorted(JSON.parse(String(c.server_payload))));
+    expect(same && deletedLocally === (Number(c.server_deleted) === 1), `conflict of row ${c.queue_id} with identical copies`).toBe(false);
+  }
+}
+
+function sorted(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(sorted);
+  if (typeof value !== 'object' || value === null) return value;
+  return Object.fromEntries(Object.entries(value).sort(([a], [b]) => a.localeCompare(b)).map(([k, v]) => [k, sorted(v)]));
+}
+
 async function remember(phone: Phone): Promise<void> {
   for (const row of await phone.device.outbox()) phone.seen.set(Number(row.id), { kind: String(row.kind), payload: String(row.payload) });
 }
@@ -137,19 +183,26 @@ async function remember(phone: Phone): Promise<void> {
 async function resolveConflicts(phone: Phone, rnd: Random, share: number): Promise<void> {
   for (const conflict of await phone.device.conflicts()) {
     if (rnd.next() >= share) continue;
+    const before = (await phone.device.outbox()).map((row) => Number(row.id));
     phone.device.use();
-    if (rnd.next() < 0.5) {
-      await SyncService.resolveConflictKeepLocal(Number(conflict.id));
-    } else {
-      await SyncService.resolveConflictUseServer(Number(conflict.id));
-      phone.givenUp.add(Number(conflict.queue_id));
-    }
+    if (rnd.next() < 0.5) await SyncService.resolveConflictKeepLocal(Number(conflict.id));
+    else await SyncService.resolveConflictUseServer(Number(conflict.id));
+    // Resolving one conflict resolves its entity.
+    const left = await phone.device.query('SELECT COUNT(*) AS n FROM sync_conflicts WHERE entity_type = ? AND entity_key = ?', [
+      String(conflict.entity_type),
+      String(conflict.entity_key),
+    ]);
+    expect(Number(left[0]?.n)).toBe(0);
+    // The local changes the choice settled leave the outbox undelivered: the user gave them up.
+    const after = new Set((await phone.device.outbox()).map((row) => Number(row.id)));
+    for (const id of before) if (!after.has(id)) phone.givenUp.add(id);
   }
 }
 
 /** A photo backup or restore, now and then with the upload's answer lost. */
 async function photoRound(phone: Phone, rnd: Random): Promise<void> {
   phone.device.use();
+  const lost = phone.device.http.loseAnswerTo;
   if (rnd.next() < 0.3) phone.device.http.loseAnswerTo = 'POST /api/photos';
   try {
     if (rnd.next() < 0.5) await SyncService.backupProgressPhotos();
@@ -157,7 +210,7 @@ async function photoRound(phone: Phone, rnd: Random): Promise<void> {
   } catch {
     // What went through stays; the next round tries the rest.
   } finally {
-    phone.device.http.loseAnswerTo = null;
+    phone.device.http.loseAnswerTo = lost;
   }
 }
 
@@ -277,9 +330,19 @@ describe('two phones converge through the server', () => {
           expect(await syncQuietly(phone), `seed ${seed}: the sync after a lost refresh answer`).toBe(true);
         }
         if (rnd.next() < 0.3) await photoRound(phone, rnd);
+        // The user goes on editing while the sync runs: just before one of its requests goes out.
+        const held: { value: Held | null } = { value: null };
+        if (rnd.next() < 0.35) editDuringSync(phone, rnd, lastProfile, rnd.pick(MID_SYNC_REQUESTS), held);
         await syncQuietly(phone);
         phone.device.http.loseAnswerTo = null;
+        phone.device.http.beforeSend = null;
         await cloud.control.clearFaults();
+        await remember(phone);
+        if (held.value) {
+          const { kind, key, record } = held.value;
+          expect((await localData(phone.device))[kind][key], `${kind} ${key} edited during the sync`).toEqual(record);
+        }
+        await expectRealConflicts(phone);
         await resolveConflicts(phone, rnd, 0.5);
       }
     }

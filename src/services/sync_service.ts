@@ -1,18 +1,34 @@
 import { ApiClient, type LegacyEventRecord, type ProfileBody } from '../data/api_client.ts';
 import { LocalDatabase } from '../data/local_database.ts';
-import { OUTBOX_WINDOW, type SnapshotCounts } from '../data/outbox_store.ts';
+import { applyCloudChange, OUTBOX_WINDOW, type SnapshotCounts, syncConflictById, type SyncConflictRow } from '../data/outbox_store.ts';
+import {
+  deleteEntityConflictsStatement,
+  deleteQueueItemsStatement,
+  dropConflictsOfRowsStatement,
+  entityId,
+  type EntityRef,
+  markAcceptedStatement,
+  markFailuresStatement,
+  recordConflictStatement,
+  runStatements,
+  setVersionsStatement,
+} from '../data/sync_batch_store.ts';
 import type { CloudSyncSummary } from '../models/cloud_models.ts';
 import { parseIsoTolerant, toUtcIso } from '../models/dates.ts';
 import type { SyncQueueItem } from '../models/feature_models.ts';
 import { parseFitnessGoal, parseUserSex, type UserProfile } from '../models/user_profile.ts';
 import { platform } from '../platform/index.ts';
+import type { SqlExecutor, SqlStatement } from '../platform/sql.ts';
 import { AuthService, StateError } from './auth_service.ts';
 import { CloudCoreService } from './cloud_core_service.ts';
 import { PhotoStorage } from './photo_storage.ts';
 import { ProfileService } from './profile_service.ts';
 import { type CloudChangeDraft, draftToRequest, toCloudChange } from './sync/cloud_change.ts';
+import { unacceptedRowsByEntity } from './sync/entity_rows.ts';
 import { profileRefusal } from './sync/profile_refusal.ts';
-import { decodePlainMap, isJsonObject, type JsonObjectValue, parseJsonKeepingReals } from './sync/json_text.ts';
+import { cutBySize } from './sync/push_windows.ts';
+import { applyPulledPage } from './sync/pull_page.ts';
+import { decodePlainMap, isJsonObject, sameJson, type JsonObjectValue, parseJsonKeepingReals } from './sync/json_text.ts';
 import { flagOf, intOf, mapOf, numberOf, objectsOf, type ServerMap, textOf } from './sync/server_values.ts';
 
 export const SYNC_KEYS = Object.freeze({
@@ -47,9 +63,6 @@ interface PushOutcome {
   /** Changes the server refused, as "type key: reason". */
   readonly refused: readonly string[];
 }
-
-/** Whether each outbox row seen by the push maps to an entity change; spares reading it again. */
-type MappedRows = Map<number, boolean>;
 
 interface PullOutcome {
   readonly pulled: number;
@@ -175,9 +188,8 @@ export class SyncService {
     try {
       await SyncService.claimServerScope();
       await CloudCoreService.instance.refreshMeta();
-      const mapped: MappedRows = new Map();
-      const push = await SyncService.pushOutbox(mapped);
-      const legacy = await SyncService.deliverLegacyOutbox(mapped);
+      const push = await SyncService.pushOutbox();
+      const legacy = push.legacy;
       const pull = await SyncService.pullRemoteChanges();
       await SyncService.pushProfile();
       await prefs().setString(SYNC_KEYS.lastSync, toUtcIso(platform().clock.now()));
@@ -234,44 +246,78 @@ export class SyncService {
     }
   }
 
-  private static async pushOutbox(mapped: MappedRows): Promise<PushOutcome> {
+  /**
+   * Pushes the outbox a window at a time, and sends each window's rows that the push took or does
+   * not carry as legacy events right after it, so no window is read twice.
+   */
+  private static async pushOutbox(): Promise<PushOutcome & { readonly legacy: SyncResult }> {
+    const refused: string[] = [];
     let pushed = 0;
     let conflicts = 0;
-    const refused: string[] = [];
+    let uploaded = 0;
+    let failed = 0;
+    let duplicates = 0;
     await SyncService.forEachOutboxWindow(async (rows) => {
-      const drafts: CloudChangeDraft[] = [];
+      const unmapped = new Set<number>();
+      const changes: Omit<CloudChangeDraft, 'baseVersion'>[] = [];
       for (const row of rows) {
         if (row.cloudAccepted) continue;
         const change = toCloudChange(row);
-        mapped.set(row.id, change !== null);
-        if (!change) continue;
-        drafts.push({ ...change, baseVersion: await db().cloudEntityVersion(change.entityType, change.entityKey) });
+        if (change) changes.push(change);
+        else unmapped.add(row.id);
       }
-      if (drafts.length === 0) return;
-      const answer = await SyncService.authorizedRequest((client) => client.pushChanges(drafts.map(draftToRequest)));
-      const outcome = await SyncService.applyPushAnswer(drafts, answer);
-      pushed += outcome.pushed;
-      conflicts += outcome.conflicts;
-      refused.push(...outcome.refused);
+      let accepted: ReadonlySet<number> = new Set();
+      if (changes.length > 0) {
+        const states = await db().entityStates(changes);
+        const drafts = changes.map((c) => ({ ...c, baseVersion: states.get(entityId(c.entityType, c.entityKey))?.version ?? 0 }));
+        const sized = cutBySize(drafts);
+        if (sized.oversized.length > 0) {
+          // Kept queued with the reason, and named in the sync's error, but never sent.
+          await db().atomicBatch([markFailuresStatement(sized.oversized.map(({ draft, reason }) => ({ id: draft.queueId, error: reason })))]);
+          refused.push(...sized.oversized.map(({ draft, reason }) => `${draft.entityType} ${shortKey(draft.entityKey)}: ${reason}`));
+        }
+        const taken = new Set<number>();
+        for (const window of sized.windows) {
+          const answer = await SyncService.authorizedRequest((client) => client.pushChanges(window.map(draftToRequest)));
+          const outcome = await SyncService.applyPushAnswer(window, answer);
+          pushed += outcome.pushed;
+          conflicts += outcome.conflicts;
+          refused.push(...outcome.refused);
+          for (const id of outcome.acceptedRows) taken.add(id);
+        }
+        accepted = taken;
+      }
+      const legacy = await SyncService.syncLegacyItems(rows.filter((row) => row.cloudAccepted || accepted.has(row.id) || unmapped.has(row.id)));
+      uploaded += legacy.uploaded;
+      failed += legacy.failed;
+      duplicates += legacy.duplicates;
     });
-    return { pushed, conflicts, refused };
+    return { pushed, conflicts, legacy: { uploaded, failed, duplicates }, refused };
   }
 
-  private static async applyPushAnswer(drafts: readonly CloudChangeDraft[], answer: ServerMap): Promise<PushOutcome> {
+  /** Reads the push answer and writes all it says in one transaction. */
+  private static async applyPushAnswer(
+    drafts: readonly CloudChangeDraft[],
+    answer: ServerMap,
+  ): Promise<PushOutcome & { readonly acceptedRows: ReadonlySet<number> }> {
     let pushed = 0;
     let conflicts = 0;
-    const anyConflict = (await db().syncConflictCount()) > 0;
+    const versions: (EntityRef & { version: number })[] = [];
+    const acceptedRows = new Set<number>();
+    const conflictRecords: SqlStatement[] = [];
+    const failures: { id: number; error: string }[] = [];
     const accepted = new Set<CloudChangeDraft>();
+    const take = (draft: CloudChangeDraft, version: number) => {
+      versions.push({ entityType: draft.entityType, entityKey: draft.entityKey, version });
+      acceptedRows.add(draft.queueId);
+      accepted.add(draft);
+    };
     for (const item of objectsOf(answer, 'accepted')) {
       const entityType = textOf(item, 'entity_type') ?? '';
       const entityKey = textOf(item, 'entity_key') ?? '';
-      const version = intOf(item, 'version') ?? 0;
       const draft = SyncService.findDraft(drafts, entityType, entityKey);
       if (!draft) continue;
-      await db().setCloudEntityVersion(entityType, entityKey, version);
-      await db().markCloudV2Accepted(draft.queueId);
-      if (anyConflict) await db().dropConflictsOfRow(draft.queueId);
-      accepted.add(draft);
+      take(draft, intOf(item, 'version') ?? 0);
       pushed++;
     }
     // A refusal belongs to a change of that entity the same answer did not accept: with the
@@ -285,14 +331,22 @@ export class SyncService {
       const server = mapOf(item, 'server') ?? {};
       const serverPayload = mapOf(server, 'payload') ?? {};
       const serverVersion = intOf(server, 'version') ?? 0;
-      await db().recordSyncConflict(
-        draft.queueId,
-        entityType,
-        entityKey,
-        draft.payload,
-        asJson(serverPayload),
-        serverVersion,
-        flagOf(server, 'deleted'),
+      const serverDeleted = flagOf(server, 'deleted');
+      // The server already holds exactly this change (its first answer was lost): nothing to choose.
+      if (serverDeleted === draft.deleted && sameJson(draft.payload, serverPayload)) {
+        take(draft, serverVersion);
+        continue;
+      }
+      conflictRecords.push(
+        recordConflictStatement({
+          queueId: draft.queueId,
+          entityType,
+          entityKey,
+          localPayload: draft.payload,
+          serverPayload: asJson(serverPayload),
+          serverVersion,
+          serverDeleted,
+        }),
       );
       refused.add(draft);
       conflicts++;
@@ -303,31 +357,24 @@ export class SyncService {
       const draft = refusedDraft(drafts, item, (d) => !accepted.has(d) && !refused.has(d));
       if (!draft) continue;
       const reason = textOf(item, 'error') ?? SERVER_REJECTED_EVENT;
-      await db().markSyncFailure(draft.queueId, reason);
+      failures.push({ id: draft.queueId, error: reason });
       refused.add(draft);
       refusals.push(`${draft.entityType} ${shortKey(draft.entityKey)}: ${reason}`);
     }
-    return { pushed, conflicts, refused: refusals };
+    const ids = [...acceptedRows];
+    await db().atomicBatch([
+      setVersionsStatement(versions),
+      markAcceptedStatement(ids),
+      dropConflictsOfRowsStatement(ids),
+      ...conflictRecords,
+      markFailuresStatement(failures),
+    ]);
+    return { pushed, conflicts, refused: refusals, acceptedRows };
   }
 
   /** The first pushed change of an entity. */
   private static findDraft(drafts: readonly CloudChangeDraft[], entityType: string, entityKey: string): CloudChangeDraft | undefined {
     return drafts.find((d) => sameEntity(d, entityType, entityKey));
-  }
-
-  /** Rows the versioned push has taken, and rows it does not carry, go out as legacy events. */
-  private static async deliverLegacyOutbox(mapped: MappedRows): Promise<SyncResult> {
-    let uploaded = 0;
-    let failed = 0;
-    let duplicates = 0;
-    await SyncService.forEachOutboxWindow(async (rows) => {
-      const items = rows.filter((row) => row.cloudAccepted || !(mapped.get(row.id) ?? toCloudChange(row) !== null));
-      const result = await SyncService.syncLegacyItems(items);
-      uploaded += result.uploaded;
-      failed += result.failed;
-      duplicates += result.duplicates;
-    });
-    return { uploaded, failed, duplicates };
   }
 
   private static async syncLegacyItems(items: readonly SyncQueueItem[]): Promise<SyncResult> {
@@ -350,58 +397,59 @@ export class SyncService {
     let uploaded = 0;
     let failed = 0;
     let duplicates = 0;
+    const delivered: number[] = [];
+    const failures: { id: number; error: string }[] = [];
     for (const result of objectsOf(answer, 'results')) {
       const queueId = queueIds.get(textOf(result, 'event_id') ?? '');
       if (queueId === undefined) continue;
       if (flagOf(result, 'accepted')) {
-        await db().deleteSyncQueueItem(queueId);
+        delivered.push(queueId);
         if (flagOf(result, 'duplicate')) duplicates++;
         else uploaded++;
       } else {
-        await db().markSyncFailure(queueId, textOf(result, 'error') ?? SERVER_REJECTED_EVENT);
+        failures.push({ id: queueId, error: textOf(result, 'error') ?? SERVER_REJECTED_EVENT });
         failed++;
       }
     }
+    await db().atomicBatch([deleteQueueItemsStatement(delivered), markFailuresStatement(failures)]);
     return { uploaded, failed, duplicates };
   }
 
+  /**
+   * Pulls up to MAX_PULL_PAGES pages. The next page is asked for while the one before it is
+   * written: the request changes nothing on the server, and after a failed write its answer is
+   * dropped with the cursor left where it was.
+   */
   private static async pullRemoteChanges(): Promise<PullOutcome> {
     let cursor = prefs().getInt(SYNC_KEYS.cursor) ?? 0;
     let pulled = 0;
     const skipped: string[] = [];
-    for (let page = 0; page < MAX_PULL_PAGES; page++) {
-      const answer = await SyncService.authorizedRequest((client) => client.pullChanges(cursor));
-      const changes = objectsOf(answer, 'changes');
-      // Only this sync's push records conflicts, so one count per page tells whether any entity is held.
-      const anyConflict = (await db().syncConflictCount()) > 0;
-      for (const change of changes) {
-        const entityType = textOf(change, 'entity_type') ?? '';
-        const entityKey = textOf(change, 'entity_key') ?? '';
-        if (entityType === '' || entityKey === '') continue;
-        const payload = mapOf(change, 'payload') ?? {};
-        const deleted = flagOf(change, 'deleted');
-        try {
-          const version = intOf(change, 'version') ?? 0;
-          if (anyConflict && (await db().hasSyncConflict(entityType, entityKey))) {
-            await db().updateConflictServerCopy(entityType, entityKey, asJson(payload), version, deleted);
-            continue;
-          }
-          await db().applyCloudChange(entityType, entityKey, payload, deleted);
-          await db().setCloudEntityVersion(entityType, entityKey, version);
-          pulled++;
-        } catch (error) {
-          // A change of the wrong shape is passed over unversioned; the rest of the page still applies.
-          if (!(error instanceof TypeError)) throw error;
-          skipped.push(`${entityType} ${entityKey}: ${error.message}`);
-        }
-      }
-      const next = intOf(answer, 'cursor') ?? cursor;
-      if (next > cursor) {
-        cursor = next;
-        await prefs().setInt(SYNC_KEYS.cursor, cursor);
-      }
+    const ask = (from: number) => SyncService.authorizedRequest((client) => client.pullChanges(from));
+    let next: Promise<ServerMap> | null = ask(cursor);
+    for (let page = 0; page < MAX_PULL_PAGES && next !== null; page++) {
+      const answer: ServerMap = await next;
+      next = null;
+      const after = intOf(answer, 'cursor') ?? cursor;
       const listed = Array.isArray(answer.changes) ? answer.changes.length : 0;
-      if (!flagOf(answer, 'has_more') || listed === 0) break;
+      const more = flagOf(answer, 'has_more') && listed > 0 && page + 1 < MAX_PULL_PAGES;
+      if (more) {
+        next = ask(Math.max(after, cursor));
+        // Its failure is the next turn's to report; until then it is not an unhandled one.
+        next.catch(() => undefined);
+      }
+      try {
+        const applied = await applyPulledPage(objectsOf(answer, 'changes'));
+        pulled += applied.pulled;
+        skipped.push(...applied.skipped);
+        if (after > cursor) {
+          cursor = after;
+          await prefs().setInt(SYNC_KEYS.cursor, cursor);
+        }
+      } catch (error) {
+        // The sync ends here, so no request of it may still be under way.
+        await next?.catch(() => undefined);
+        throw error;
+      }
     }
     return { pulled, skipped };
   }
@@ -440,30 +488,48 @@ export class SyncService {
     return SyncService.authorizedRequest((client) => client.bootstrap());
   }
 
-  /** Takes the server's copy: the local record becomes it and the queued local change is dropped. */
+  /**
+   * Takes the server's copy: the local record becomes it, and every local change of the entity
+   * the server has not taken is dropped with it, so no older sibling edit is pushed over the choice.
+   */
   static async resolveConflictUseServer(conflictId: number): Promise<void> {
-    const conflict = await db().syncConflictById(conflictId);
-    if (!conflict) return;
-    const entityType = String(conflict.entity_type ?? '');
-    const entityKey = String(conflict.entity_key ?? '');
-    const payload = decodePlainMap(String(conflict.server_payload ?? '{}'));
-    await db().applyCloudChange(entityType, entityKey, payload, Number(conflict.server_deleted) === 1);
-    await db().setCloudEntityVersion(entityType, entityKey, Number(conflict.server_version ?? 0));
-    if (conflict.queue_id !== null && conflict.queue_id !== undefined) await db().deleteSyncQueueItem(Number(conflict.queue_id));
-    await db().deleteSyncConflict(conflictId);
+    await SyncService.resolveConflict(conflictId, async (tx, conflict, ref, siblings) => {
+      const payload = decodePlainMap(String(conflict.server_payload ?? '{}'));
+      await applyCloudChange(tx, ref.entityType, ref.entityKey, payload, Number(conflict.server_deleted) === 1);
+      return deleteQueueItemsStatement([...siblings, ...(conflict.queue_id === null ? [] : [Number(conflict.queue_id)])]);
+    });
   }
 
-  /** Keeps the local change: the next sync pushes it again over the server's version. */
+  /**
+   * Keeps the local change: the next sync pushes it again over the server's version. Older local
+   * changes of the entity go, since the kept one is the user's word on it; newer ones follow it.
+   */
   static async resolveConflictKeepLocal(conflictId: number): Promise<void> {
-    const conflict = await db().syncConflictById(conflictId);
-    if (!conflict) return;
-    await db().setCloudEntityVersion(
-      String(conflict.entity_type ?? ''),
-      String(conflict.entity_key ?? ''),
-      Number(conflict.server_version ?? 0),
-    );
-    if (conflict.queue_id !== null && conflict.queue_id !== undefined) await db().resetCloudV2Accepted(Number(conflict.queue_id));
-    await db().deleteSyncConflict(conflictId);
+    await SyncService.resolveConflict(conflictId, async (tx, conflict, _ref, siblings) => {
+      if (conflict.queue_id === null) return null;
+      const queueId = Number(conflict.queue_id);
+      const kept = await tx.update('UPDATE sync_queue SET cloud_accepted = 0 WHERE id = ?', [queueId]);
+      return kept > 0 ? deleteQueueItemsStatement(siblings.filter((id) => id < queueId)) : null;
+    });
+  }
+
+  /** Settles every conflict of the conflict's entity at the server's version, in one transaction. */
+  private static async resolveConflict(
+    conflictId: number,
+    settle: (tx: SqlExecutor, conflict: SyncConflictRow, ref: EntityRef, siblings: readonly number[]) => Promise<SqlStatement | null>,
+  ): Promise<void> {
+    await (await db().database).transaction(async (tx) => {
+      const conflict = await syncConflictById(tx, conflictId);
+      if (!conflict) return;
+      const ref = { entityType: String(conflict.entity_type ?? ''), entityKey: String(conflict.entity_key ?? '') };
+      const siblings = (await unacceptedRowsByEntity(tx)).get(entityId(ref.entityType, ref.entityKey)) ?? [];
+      const rows = await settle(tx, conflict, ref, siblings.filter((id) => id !== conflict.queue_id));
+      await runStatements(tx, [
+        rows,
+        setVersionsStatement([{ ...ref, version: Number(conflict.server_version ?? 0) }]),
+        deleteEntityConflictsStatement(ref),
+      ]);
+    });
   }
 
   /** Downloads the account's photos this device does not have yet; returns how many. */

@@ -25,6 +25,13 @@ export function runOnDatabase(sqlite3: Sqlite3Static, db: Database, request: Sql
     case 'update':
       db.exec({ sql: request.sql, bind });
       return { value: Number(db.changes()) };
+    case 'batch':
+      return {
+        changes: (request.statements ?? []).map((statement) => {
+          db.exec({ sql: statement.sql, bind: statement.params.length > 0 ? (statement.params as SqlValue[]) : undefined });
+          return Number(db.changes());
+        }),
+      };
   }
 }
 

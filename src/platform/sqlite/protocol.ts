@@ -1,10 +1,12 @@
-import type { DatabaseFileState, SqlParams, SqlRow } from '../sql.ts';
+import type { DatabaseFileState, SqlParams, SqlRow, SqlStatement } from '../sql.ts';
 
 /** One statement sent to an engine; `mode` says what the caller wants back. */
 export interface SqlRequest {
-  readonly mode: 'execute' | 'query' | 'insert' | 'update';
+  readonly mode: 'execute' | 'query' | 'insert' | 'update' | 'batch';
   readonly sql: string;
   readonly params: SqlParams;
+  /** The statements of a 'batch', run in order; `sql` and `params` are then unused. */
+  readonly statements?: readonly SqlStatement[];
 }
 
 export interface SqlResponse {
@@ -13,6 +15,8 @@ export interface SqlResponse {
   readonly value?: number;
   /** For 'open': what the file was. */
   readonly file?: DatabaseFileState;
+  /** Changed rows of each statement of a 'batch'. */
+  readonly changes?: readonly number[];
 }
 
 /** Runs one request against an open engine (the worker or an in-process database). */

@@ -60,6 +60,31 @@ describe('SerializedDatabase', () => {
     expect(await db.query('SELECT v FROM t WHERE id = ?', [2])).toEqual([{ v: 'b!' }]);
   });
 
+  it('runs a batch in order in one request, answering the rows each statement changed', async () => {
+    const db = await freshDb();
+    expect(
+      await db.batch([
+        { sql: "INSERT INTO t (v) VALUES ('a'), ('b')", params: [] },
+        { sql: "UPDATE t SET v = v || ? WHERE v = 'a'", params: ['!'] },
+        { sql: 'DELETE FROM t WHERE v = ?', params: ['missing'] },
+      ]),
+    ).toEqual([2, 1, 0]);
+    expect(await db.query('SELECT v FROM t ORDER BY id')).toEqual([{ v: 'a!' }, { v: 'b' }]);
+  });
+
+  it('a failing statement of a batch fails it, and its transaction takes the earlier ones back', async () => {
+    const db = await freshDb();
+    await expect(
+      db.transaction((tx) =>
+        tx.batch([
+          { sql: "INSERT INTO t (v) VALUES ('a')", params: [] },
+          { sql: "INSERT INTO t (v) VALUES ('a')", params: [] },
+        ]),
+      ),
+    ).rejects.toThrow(/UNIQUE/);
+    expect(await db.query('SELECT v FROM t')).toEqual([]);
+  });
+
   it('goes on after a failed statement', async () => {
     const db = await freshDb();
     await expect(db.execute('INSERT INTO missing VALUES (1)')).rejects.toThrow(/no such table/);

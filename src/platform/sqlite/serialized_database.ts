@@ -1,4 +1,4 @@
-import type { DatabaseFileState, SqlDatabase, SqlExecutor, SqlParams, SqlRow } from '../sql.ts';
+import type { DatabaseFileState, SqlDatabase, SqlExecutor, SqlParams, SqlRow, SqlStatement } from '../sql.ts';
 import type { SqlRequest, SqlRunner } from './protocol.ts';
 
 /**
@@ -31,6 +31,10 @@ export class SerializedDatabase implements SqlDatabase {
     return this.enqueue(async () => (await this.runner({ mode: 'update', sql, params })).value ?? 0);
   }
 
+  batch(statements: readonly SqlStatement[]): Promise<readonly number[]> {
+    return this.enqueue(async () => (await this.runner(batchRequest(statements))).changes ?? []);
+  }
+
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this.enqueue(async () => {
       const tx = new TransactionExecutor(this.runner);
@@ -59,6 +63,10 @@ export class SerializedDatabase implements SqlDatabase {
   }
 }
 
+function batchRequest(statements: readonly SqlStatement[]): SqlRequest {
+  return { mode: 'batch', sql: '', params: [], statements };
+}
+
 /** Statements of one open transaction; refuses work once the transaction has ended. */
 class TransactionExecutor implements SqlExecutor {
   private open = true;
@@ -83,6 +91,10 @@ class TransactionExecutor implements SqlExecutor {
 
   async update(sql: string, params: SqlParams = []): Promise<number> {
     return (await this.run({ mode: 'update', sql, params })).value ?? 0;
+  }
+
+  async batch(statements: readonly SqlStatement[]): Promise<readonly number[]> {
+    return (await this.run(batchRequest(statements))).changes ?? [];
   }
 
   private run(request: SqlRequest) {

@@ -153,3 +153,19 @@ export function decodePlainMap(text: string): Readonly<Record<string, unknown>> 
     return {};
   }
 }
+
+/** One text per JSON value whatever its key order, and 80.0 the same as 80. */
+function canonical(value: unknown): string {
+  if (value instanceof Real) return JSON.stringify(value.value);
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (typeof value === 'object' && value !== null) {
+    const entries = Object.entries(value).filter(([, v]) => v !== undefined).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+/** Whether two JSON values hold the same data (a local payload and the server's copy of it). */
+export function sameJson(a: unknown, b: unknown): boolean {
+  return canonical(a) === canonical(b);
+}
