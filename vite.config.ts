@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './scripts/precompress.ts';
 
 // `--mode test` adds the browser-test harness page; the production build never contains it.
 export default defineConfig(({ mode }) => {
@@ -42,7 +43,7 @@ export default defineConfig(({ mode }) => {
           ],
         },
         workbox: {
-          globPatterns: ['**/*.{js,css,html,wasm,png,svg,webmanifest}'],
+          globPatterns: ['**/*.{js,css,html,wasm,png,webp,svg,webmanifest}'],
           globIgnores: testBuild ? [] : ['harness*'],
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
           // Notification taps (public/sw-notifications.js).
@@ -52,6 +53,7 @@ export default defineConfig(({ mode }) => {
           navigateFallbackDenylist: [/^\/api\//, /^\/health/, /^\/harness/],
         },
       }),
+      precompress(),
     ],
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },

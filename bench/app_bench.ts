@@ -97,11 +97,8 @@ export async function run(report: Report): Promise<void> {
       const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: chromiumArgs, viewport });
       try {
         await context.addInitScript({ content: probeScript });
-        await context.addInitScript({
-          content: `localStorage.setItem('molvane.pref.molvane_first_run_complete_v1', JSON.stringify({ t: 'bool', v: true }));`,
-        });
-        if (database === 'empty database') await firstVisit(context, address);
         await seed(context, address, database);
+        if (database === 'empty database') await firstVisit(context, address);
         for (const speed of [1, 4] as const) {
           const label = `${database}, ${speed}×`;
           console.log(`## ${label}`);
@@ -139,6 +136,10 @@ async function productionBuild(): Promise<string> {
 async function firstVisit(context: BrowserContext, address: string): Promise<void> {
   console.log('## first visit (fresh profile; the same for both databases and speeds)');
   const page = await context.newPage();
+  // Nothing of the seeding page's downloads may count as already there.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.detach();
   const own: { url: string; js: boolean; done: Promise<{ wire: number; gzip: number; at: number }> }[] = [];
   let precache = 0;
   context.on('requestfinished', (request) => {
@@ -177,12 +178,19 @@ async function firstVisit(context: BrowserContext, address: string): Promise<voi
   await page.close();
 }
 
+/**
+ * A user past the first run: the database file is there (with the history, or empty) and the
+ * first run is marked done, so the app opens on the home tab.
+ */
 async function seed(context: BrowserContext, address: string, database: Database): Promise<void> {
-  if (database === 'empty database') return;
   const page = await context.newPage();
   await page.goto(`${address}/harness.html`);
   await page.waitForFunction(() => document.body.dataset.harness === 'ready');
-  await seedPageHistory(page, generateHistory());
+  if (database === 'empty database') await page.evaluate(async () => void (await window.molvaneHarness.database()));
+  else await seedPageHistory(page, generateHistory());
+  await page.evaluate(() => {
+    localStorage.setItem('molvane.pref.molvane_first_run_complete_v1', JSON.stringify({ t: 'bool', v: true }));
+  });
   // The harness holds the database file; the app can open it only once the page is gone.
   await page.close();
 }

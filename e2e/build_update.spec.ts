@@ -1,6 +1,7 @@
 import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { expect, type Page, test } from '@playwright/test';
 import { buildServer } from '../server/app.ts';
 import { logSets, onboardAsGuest, startPushWorkout } from './support.ts';
@@ -17,6 +18,12 @@ function deploy(dist: string, build: string): void {
   const worker = join(dist, 'sw.js');
   const revision = `${build}${'0'.repeat(32)}`.slice(0, 32);
   writeFileSync(worker, readFileSync(worker, 'utf8').replace(/(url:"index\.html",revision:")[^"]*"/, `$1${revision}"`));
+  // The server sends the build's compressed copies where the browser takes them: they go new too.
+  for (const file of [page, worker]) {
+    const bytes = readFileSync(file);
+    writeFileSync(`${file}.br`, brotliCompressSync(bytes));
+    writeFileSync(`${file}.gz`, gzipSync(bytes));
+  }
 }
 
 const buildOf = (page: Page) => page.evaluate(() => document.querySelector('meta[name="molvane-test-build"]')?.getAttribute('content') ?? 'first');

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cliSettings } from './main.ts';
 import { call, register, RELAXED_LIMITS, startServer, type RunningServer } from './testing.ts';
@@ -14,7 +15,39 @@ function makeDist(): string {
   writeFileSync(join(dir, 'manifest.webmanifest'), '{}');
   writeFileSync(join(dir, 'assets', 'main-o2ao3Wuw.js'), 'console.log(1)');
   writeFileSync(join(dir, 'assets', 'sqlite3-1OfyVWLO.wasm'), new Uint8Array([0, 0x61, 0x73, 0x6d]));
+  // What the build writes beside its files: a brotli and a gzip copy of each.
+  for (const [name, text] of Object.entries(compressedFiles)) {
+    writeFileSync(join(dir, name), text);
+    writeFileSync(join(dir, `${name}.br`), brotliCompressSync(text));
+    writeFileSync(join(dir, `${name}.gz`), gzipSync(text));
+  }
   return dir;
+}
+
+const compressedFiles: Readonly<Record<string, string>> = {
+  'index.html': `<!doctype html><title>Molvane</title>${'<!-- padding -->'.repeat(80)}`,
+  'assets/app-Q1w2E3r4.js': `export const app = ${JSON.stringify('x'.repeat(2000))};`,
+  'assets/sqlite3-Zx9Yw8Vu.wasm': `\0asm${'\u0001'.repeat(3000)}`,
+};
+
+/** A raw request with exactly the headers given: fetch would ask for and undo compression by itself. */
+function rawAnswer(base: string, path: string, headers: Record<string, string>) {
+  const { hostname, port } = new URL(base);
+  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>((resolve, reject) => {
+    const req = httpRequest({ hostname, port, path, method: 'GET', headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+function decoded(encoding: string | undefined, body: Buffer): string {
+  if (encoding === 'br') return brotliDecompressSync(body).toString();
+  if (encoding === 'gzip') return gunzipSync(body).toString();
+  return body.toString();
 }
 
 /** A raw request, so that the path reaches the server exactly as written. */
@@ -64,6 +97,28 @@ describe('serving the app', () => {
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toContain(type);
     expect(response.headers.get('cache-control')).toContain(cache);
+  });
+
+  it.each([
+    ['/assets/app-Q1w2E3r4.js', 'assets/app-Q1w2E3r4.js', 'javascript', 'immutable'],
+    ['/assets/sqlite3-Zx9Yw8Vu.wasm', 'assets/sqlite3-Zx9Yw8Vu.wasm', 'application/wasm', 'immutable'],
+    ['/', 'index.html', 'text/html', 'no-cache'],
+  ])('sends %s compressed as the client accepts, with its own type and caching', async (path, file, type, cache) => {
+    const cases = [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['identity', undefined],
+      ['', undefined],
+    ] as const;
+    for (const [accept, encoding] of cases) {
+      const answer = await rawAnswer(server.url, path, { 'accept-encoding': accept, accept: 'text/html,*/*' });
+      expect(answer.status, accept).toBe(200);
+      expect(answer.headers['content-encoding'], accept).toBe(encoding);
+      expect(answer.headers.vary, accept).toMatch(/accept-encoding/i);
+      expect(answer.headers['content-type'], accept).toContain(type);
+      expect(answer.headers['cache-control'], accept).toContain(cache);
+      expect(decoded(encoding, answer.body), accept).toBe(compressedFiles[file]);
+    }
   });
 
   it.each([

@@ -13,7 +13,10 @@ function isAppRoute(path: string): boolean {
 }
 
 function setHeaders(res: { setHeader(name: string, value: string): unknown }, path: string): void {
-  const name = path.split(/[\\/]/).pop() ?? '';
+  // A compressed copy is named after the file it stands for.
+  const name = (path.split(/[\\/]/).pop() ?? '').replace(/\.(br|gz)$/, '');
+  // Which copy was sent depends on what the client accepts; caches must keep them apart.
+  res.setHeader('vary', 'accept-encoding');
   // The page and the service worker must be revalidated, or an installed app never updates.
   if (name === 'index.html' || name === 'sw.js' || name.endsWith('.html') || name.endsWith('.webmanifest')) {
     res.setHeader('cache-control', 'no-cache');
@@ -38,6 +41,8 @@ export async function registerStatic(app: FastifyInstance, distDir: string): Pro
     wildcard: true,
     cacheControl: false,
     serveDotFiles: false,
+    // The build writes `.br` and `.gz` copies; each client gets the best it accepts.
+    preCompressed: true,
     setHeaders,
   });
 }

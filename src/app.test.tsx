@@ -3,10 +3,8 @@ import { isValidElement, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { screenForTarget, UpdateSheet } from './app.tsx';
 import { installMemoryPlatform } from './platform/memory/index.ts';
-import { SharedProgramScreen } from './screens/shared_program_screen.tsx';
-import { SocialCoachScreen } from './screens/social_coach_screen.tsx';
-import { SyncScreen } from './screens/sync_screen.tsx';
 import { NavigatorHost } from './widgets/navigation.tsx';
+import { SharedProgramScreen, SocialCoachScreen, SyncScreen } from './screens/lazy_screens.tsx';
 
 beforeEach(() => {
   installMemoryPlatform();

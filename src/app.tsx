@@ -12,24 +12,18 @@ import { LocalDatabase } from './data/local_database.ts';
 import { appUpdateAvailable, appUpdateRequired, type AppUpdateInfo } from './models/cloud_models.ts';
 import { platform } from './platform/index.ts';
 import { DatabaseBusyError, DatabaseLostError, DatabaseUnreadableError } from './platform/sql.ts';
-import { CloudNotificationsScreen } from './screens/cloud_notifications_screen.tsx';
-import { type DatabaseProblem, DatabaseNoticeScreen } from './screens/database_notice_screen.tsx';
+import type { DatabaseProblem } from './screens/database_notice_screen.tsx';
 import { HomeScreen } from './screens/home_screen.tsx';
-import { JournalHubScreen } from './screens/journal_hub_screen.tsx';
-import { OnboardingScreen } from './screens/onboarding_screen.tsx';
-import { ProfileScreen } from './screens/profile_screen.tsx';
-import { ProgramIntelligenceScreen } from './screens/program_intelligence_screen.tsx';
-import { ProgressScreen } from './screens/progress_screen.tsx';
+import {
+  CloudNotificationsScreen, DatabaseNoticeScreen, JournalHubScreen, OnboardingScreen, ProfileScreen, ProgramIntelligenceScreen,
+  ProgressScreen, SharedProgramScreen, SocialCoachScreen, SyncScreen, WorkoutsScreen,
+} from './screens/lazy_screens.tsx';
 import { restoreSessionDraft } from './screens/session_restore.tsx';
-import { SharedProgramScreen } from './screens/shared_program_screen.tsx';
-import { SocialCoachScreen } from './screens/social_coach_screen.tsx';
-import { SyncScreen } from './screens/sync_screen.tsx';
-import { WorkoutsScreen } from './screens/workouts_screen.tsx';
 import { AppNavigationService } from './services/app_navigation_service.ts';
-import { AppUpdateService } from './services/app_update_service.ts';
 import { CloudSyncCoordinator } from './services/cloud_sync_coordinator.ts';
 import { DeepLinkService } from './services/deep_link_service.ts';
 import { FirstRunService } from './services/first_run_service.ts';
+import { firstScreenShown } from './services/first_screen.ts';
 import { css } from './theme/colors.ts';
 import { ThemeController } from './theme/theme_controller.ts';
 import { themeFromSpec } from './theme/toolkit_theme.ts';
@@ -142,7 +136,10 @@ export function MolvaneStartupGate() {
       // No answer: onboarding is the safe way forward, where a splash would stay for good.
       needs = true;
     }
-    if (mounted.current) setState({ status: needs ? 'onboarding' : 'shell' });
+    if (!mounted.current) return;
+    setState({ status: needs ? 'onboarding' : 'shell' });
+    // Onboarding is the first screen of a first run; otherwise the home tab says when it is.
+    if (needs) firstScreenShown();
   }, [mounted]);
 
   useEffect(() => {
@@ -159,11 +156,13 @@ export function MolvaneStartupGate() {
         const problem = databaseProblemOf(error);
         if (problem) {
           if (mounted.current) setState({ status: 'database', problem });
+          firstScreenShown();
           return;
         }
       }
       if (LocalDatabase.instance.newerVersion !== null) {
         if (mounted.current) setState({ status: 'database', problem: 'newer' });
+        firstScreenShown();
         return;
       }
       await decide();
@@ -270,6 +269,10 @@ function ShellFrame() {
   const updateChecked = useRef(false);
   // Created once: the five pages keep their state across tab switches.
   const [pages] = useState(() => [<HomeScreen key="home" />, <WorkoutsScreen key="workouts" />, <ProgressScreen key="progress" />, <JournalHubScreen key="journal" />, <ProfileScreen key="profile" />]);
+  // A tab mounts when it is first shown, so the first one shown has the database to itself;
+  // from then on it stays mounted.
+  const shown = useRef(new Set<number>());
+  shown.current.add(tab);
 
   useEffect(() => {
     const clock = platform().clock;
@@ -325,7 +328,7 @@ function ShellFrame() {
 
   return (
     <div data-testid="shell" style={{ position: 'absolute', inset: 0 }}>
-      {pages.map((page, i) => (
+      {pages.map((page, i) => shown.current.has(i) && (
         <div key={i} data-tab={i} hidden={i !== tab} style={{ position: 'absolute', inset: 0, display: i === tab ? 'block' : 'none' }}>
           <RenderGuard retry>{page}</RenderGuard>
         </div>
@@ -347,6 +350,8 @@ async function checkForUpdate(navigator: MolNavigator, checked: { current: boole
   if (checked.current) return;
   checked.current = true;
   await new Promise<void>((resolve) => platform().clock.setTimeout(resolve, 900));
+  // The update check's code (and the API client's) is fetched only now, after the first screen.
+  const { AppUpdateService } = await import('./services/app_update_service.ts');
   const info = await AppUpdateService.instance.check();
   if (!mounted.current || !info || !appUpdateAvailable(info)) return;
   const forced = appUpdateRequired(info);
@@ -374,7 +379,11 @@ export function UpdateSheet({ info, forced }: { readonly info: AppUpdateInfo; re
         </div>
       )}
       <div style={{ marginTop: 16, alignSelf: 'stretch' }}>
-        <MolAction label="Скачать обновление" icon={DownloadRounded} onPressed={() => void AppUpdateService.instance.openDownload(info)} />
+        <MolAction
+          label="Скачать обновление"
+          icon={DownloadRounded}
+          onPressed={() => void import('./services/app_update_service.ts').then(({ AppUpdateService }) => AppUpdateService.instance.openDownload(info))}
+        />
       </div>
       {!forced && (
         <Button onClick={() => close()} sx={{ mt: '6px', alignSelf: 'center', color: css(spec.primary) }}>

@@ -1,20 +1,21 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MolvaneApp } from './app.tsx';
-import { installBrowserPlatform } from './platform/browser/index.ts';
-import { NotificationService } from './services/notification_service.ts';
+import { platform } from './platform/index.ts';
+import { afterFirstScreen } from './services/first_screen.ts';
 
-const browser = installBrowserPlatform();
-
-async function main(): Promise<void> {
-  // A build that waited since the last run takes over before anything is shown.
-  await browser.buildUpdates.start().catch(() => undefined);
+async function reminders(): Promise<void> {
   try {
+    const { NotificationService } = await import('./services/notification_service.ts');
     await NotificationService.instance.initialize();
     await NotificationService.instance.scheduleAll();
   } catch {
     // Reminders are a convenience; the app starts without them.
   }
+}
+
+/** Draws the app; the platform is installed and the database is opening (see boot.ts). */
+export function main(): void {
   const root = document.getElementById('root');
   if (!root) return;
   createRoot(root).render(
@@ -22,6 +23,10 @@ async function main(): Promise<void> {
       <MolvaneApp />
     </StrictMode>,
   );
+  // Reminders are set up once the first screen shows its content. A tap on one that launched
+  // the app still opens its target: the shell follows navigation requests whenever they come.
+  afterFirstScreen(() => void reminders());
+  // So is the watch for new builds, whose first install fetches the whole app for offline use:
+  // on a first visit that would compete with the first screen's own downloads.
+  afterFirstScreen(() => platform().buildUpdates.watch());
 }
-
-void main();

@@ -5,11 +5,15 @@
  */
 export interface BuildUpdatesPort {
   /**
-   * Starts watching for new builds. A build that was already waiting when the page started
-   * takes over first, while nothing is shown yet; that reloads the page, and the returned
-   * promise then never settles.
+   * A build that was already waiting when the page started takes over, while nothing is shown
+   * yet; that reloads the page, and the returned promise then never settles.
    */
   start(): Promise<void>;
+  /**
+   * Starts watching for new builds. The first install downloads the whole app for offline use,
+   * so the page calls this once its first screen is shown.
+   */
+  watch(): void;
   /** A newer build is installed and waits to take over. */
   readonly waiting: boolean;
   subscribe(listener: () => void): () => void;

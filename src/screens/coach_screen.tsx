@@ -34,7 +34,7 @@ import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { useNavigator } from '../widgets/navigation.tsx';
 import { ReadinessRing } from '../widgets/readiness_ring.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
-import { WorkoutSessionScreen } from './workout_session_screen.tsx';
+import { WorkoutSessionScreen } from './lazy_screens.tsx';
 
 const ringPillTexts: Readonly<Record<TrainingMode, string>> = { recovery: 'RECOVERY', light: 'LIGHT', full: 'FULL POWER' };
 const modeTexts: Readonly<Record<TrainingMode, string>> = { recovery: 'Восстановительная', light: 'Облегчённая', full: 'Полная' };

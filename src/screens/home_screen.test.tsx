@@ -14,14 +14,12 @@ import { ProgramPlannerService } from '../services/program_planner_service.ts';
 import { defaultWeekSchedule, ScheduleService } from '../services/schedule_service.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
 import { MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
-import { CoachScreen, type CoachScreenProps } from './coach_screen.tsx';
+import { type CoachScreenProps } from './coach_screen.tsx';
 import { StorageFullError } from '../platform/sql.ts';
 import { HomeScreen } from './home_screen.tsx';
-import { NutritionScreen } from './nutrition_screen.tsx';
-import { RecoveryScreen } from './recovery_screen.tsx';
-import { ScheduleScreen } from './schedule_screen.tsx';
-import { WorkoutSessionScreen, type WorkoutSessionScreenProps } from './workout_session_screen.tsx';
+import { type WorkoutSessionScreenProps } from './workout_session_screen.tsx';
 import { noHistory, unmountScreenHost } from './screen_test_kit.tsx';
+import { CoachScreen, NutritionScreen, RecoveryScreen, ScheduleScreen, WorkoutSessionScreen } from './lazy_screens.tsx';
 
 // The default week rests on Wednesdays, pushes on Mondays and pulls on Tuesdays, all at 18:00.
 const WEDNESDAY = localDateTime(2026, 2, 11, 8, 0);
@@ -275,7 +273,7 @@ describe('HomeScreen', () => {
       await mount();
       expect(dialog()).toBeNull();
       await nextFrame();
-      expect(dialog()).toBeTruthy();
+      await waitFor(() => expect(dialog()).toBeTruthy());
       expect(within(dialog()!).getByText('Вес сегодня')).toBeTruthy();
       expect(within(dialog()!).getByText('Запиши утренний или текущий вес. Одна запись в день — её можно обновить позже.')).toBeTruthy();
       expect(weightField().value).toBe('');

@@ -10,6 +10,7 @@ import { platform } from '../platform/index.ts';
 import { IntelligenceService } from '../services/intelligence_service.ts';
 import { ProfileService } from '../services/profile_service.ts';
 import { ProgramPlannerService } from '../services/program_planner_service.ts';
+import { firstScreenShown } from '../services/first_screen.ts';
 import { type ResolvedWorkoutDay, ScheduleService } from '../services/schedule_service.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
 import { MolLoading, MolPanel, MolSectionTitle, MolThemeEmblem, useMolSpec } from '../widgets/molvane_ui.tsx';
@@ -17,7 +18,6 @@ import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { useNavigator } from '../widgets/navigation.tsx';
 import { failureOwnText } from '../widgets/friendly_error.ts';
 import { useMounted } from '../widgets/use_mounted.ts';
-import { CoachScreen } from './coach_screen.tsx';
 import {
   HomeCoachCard,
   HomeGoalPanel,
@@ -28,11 +28,7 @@ import {
   HomeWorkoutPanel,
 } from './home_screen_cards.tsx';
 import { homeKg, homeProteinTarget, homeTime, homeWaterTarget } from './home_screen_format.ts';
-import { HomeWeightDialog, homeWeightSaveFailedPrefix } from './home_screen_weight_dialog.tsx';
-import { NutritionScreen } from './nutrition_screen.tsx';
-import { RecoveryScreen } from './recovery_screen.tsx';
-import { ScheduleScreen } from './schedule_screen.tsx';
-import { WorkoutSessionScreen } from './workout_session_screen.tsx';
+import { CoachScreen, NutritionScreen, RecoveryScreen, ScheduleScreen, WorkoutSessionScreen } from './lazy_screens.tsx';
 
 /** Everything one load brings; replaced as a whole when a load completes. */
 interface HomeData {
@@ -115,6 +111,7 @@ export function HomeScreen() {
     };
     latest.current = next;
     setData(next);
+    firstScreenShown();
     if (showPrompt && !weightPromptShown.current && todayWeight === null) {
       weightPromptShown.current = true;
       platform().clock.nextFrame(() => {
@@ -127,6 +124,9 @@ export function HomeScreen() {
   const reload = () => load({ showPrompt: false }).catch(() => {});
 
   const showWeightDialog = async ({ autoPrompt = false }: { autoPrompt?: boolean } = {}) => {
+    // The dialog's text field is a good share of the toolkit; the dashboard shows without it.
+    const { HomeWeightDialog, homeWeightSaveFailedPrefix } = await import('./home_screen_weight_dialog.tsx');
+    if (!mounted.current) return;
     const known = currentWeight(latest.current);
     const value = await navigator.showDialog<number>(
       <HomeWeightDialog initial={known === undefined ? '' : homeKg(known)} autoPrompt={autoPrompt} />,

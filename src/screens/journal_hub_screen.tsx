@@ -20,19 +20,7 @@ import { ThemeController } from '../theme/theme_controller.ts';
 import { MolPanel, MolSectionTitle, useMolSpec } from '../widgets/molvane_ui.tsx';
 import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { useNavigator } from '../widgets/navigation.tsx';
-import { AchievementsScreen } from './achievements_screen.tsx';
-import { BodyMapScreen } from './body_map_screen.tsx';
-import { ChronicleScreen } from './chronicle_screen.tsx';
-import { CoachScreen } from './coach_screen.tsx';
-import { NutritionScreen } from './nutrition_screen.tsx';
-import { PhotoDiaryScreen } from './photo_diary_screen.tsx';
-import { ProgramIntelligenceScreen } from './program_intelligence_screen.tsx';
-import { RecordsHallScreen } from './records_hall_screen.tsx';
-import { RecoveryScreen } from './recovery_screen.tsx';
-import { SocialCoachScreen } from './social_coach_screen.tsx';
-import { SyncScreen } from './sync_screen.tsx';
-import { WeeklyReportScreen } from './weekly_report_screen.tsx';
-import { WorkoutCompareScreen } from './workout_compare_screen.tsx';
+import { AchievementsScreen, BodyMapScreen, ChronicleScreen, CoachScreen, NutritionScreen, PhotoDiaryScreen, ProgramIntelligenceScreen, RecordsHallScreen, RecoveryScreen, SocialCoachScreen, SyncScreen, WeeklyReportScreen, WorkoutCompareScreen } from './lazy_screens.tsx';
 
 export interface JournalModule {
   readonly title: string;

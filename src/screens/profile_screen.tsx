@@ -16,8 +16,7 @@ import { MolAction, MolLoading, MolMetric, MolPanel, MolPill, MolSectionTitle, M
 import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { useNavigator } from '../widgets/navigation.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
-import { SettingsScreen } from './settings_screen.tsx';
-import { SyncScreen } from './sync_screen.tsx';
+import { SettingsScreen, SyncScreen } from './lazy_screens.tsx';
 
 interface ProfileState {
   readonly profile: UserProfile | null;

@@ -8,8 +8,9 @@ import type { MemoryPlatform } from '../platform/memory/index.ts';
 import { ProgramPlannerService } from '../services/program_planner_service.ts';
 import { MolNavigator } from '../widgets/navigation.tsx';
 import { ProgramCalendarScreen } from './program_calendar_screen.tsx';
-import { ProgramPreviewScreen, type ProgramPreviewScreenProps } from './program_preview_screen.tsx';
+import { type ProgramPreviewScreenProps } from './program_preview_screen.tsx';
 import { mountScreenHost, unmountScreenHost } from './screen_test_kit.tsx';
+import { ProgramPreviewScreen } from './lazy_screens.tsx';
 
 // A Monday morning.
 const NOW = localDateTime(2026, 2, 16, 9, 30, 0);

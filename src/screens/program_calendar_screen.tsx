@@ -15,7 +15,8 @@ import { useNavigator } from '../widgets/navigation.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
 import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { dayMonthText, oneLine, RoundAvatar, weekdayShortName } from './program_intelligence_screen_parts.tsx';
-import { ProgramPreviewScreen, totalSets } from './program_preview_screen.tsx';
+import { totalSets } from './program_preview_screen.tsx';
+import { ProgramPreviewScreen } from './lazy_screens.tsx';
 
 export const movedSessionLabel = 'Перенесённая сессия';
 const shownMissedDates = 6;

@@ -9,12 +9,10 @@ import { AUTH_KEYS } from '../services/auth_service.ts';
 import { plannerConfigKey, ProgramPlannerService } from '../services/program_planner_service.ts';
 import { noConnectionText } from '../widgets/friendly_error.ts';
 import { MolNavigator } from '../widgets/navigation.tsx';
-import { ExerciseLibraryScreen } from './exercise_library_screen.tsx';
-import { ProgramCalendarScreen } from './program_calendar_screen.tsx';
 import { ProgramIntelligenceScreen } from './program_intelligence_screen.tsx';
-import { ProgramPreviewScreen, type ProgramPreviewScreenProps } from './program_preview_screen.tsx';
-import { VolumeTargetsScreen } from './volume_targets_screen.tsx';
+import { type ProgramPreviewScreenProps } from './program_preview_screen.tsx';
 import { mountScreenHost, unmountScreenHost } from './screen_test_kit.tsx';
+import { ExerciseLibraryScreen, ProgramCalendarScreen, ProgramPreviewScreen, VolumeTargetsScreen } from './lazy_screens.tsx';
 
 const NOW = localDateTime(2026, 2, 16, 9, 30, 0);
 const PROGRAMS = '/api/public/programs';

@@ -34,12 +34,9 @@ import { MolAction, MolBackBar, MolIconBadge, MolLoading, MolMetric, MolPanel, u
 import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { type MolNavigator, useNavigator } from '../widgets/navigation.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
-import { ExerciseLibraryScreen } from './exercise_library_screen.tsx';
-import { ProgramCalendarScreen } from './program_calendar_screen.tsx';
 import { oneLine, TapPill, weekdayShortName } from './program_intelligence_screen_parts.tsx';
 import { linkCopiedPrefix, publishPlan, shareFailureText } from './program_intelligence_screen_share.ts';
-import { ProgramPreviewScreen } from './program_preview_screen.tsx';
-import { VolumeTargetsScreen } from './volume_targets_screen.tsx';
+import { ExerciseLibraryScreen, ProgramCalendarScreen, ProgramPreviewScreen, VolumeTargetsScreen } from './lazy_screens.tsx';
 
 export const cycleSavedText = 'Новый тренировочный цикл сохранён.';
 

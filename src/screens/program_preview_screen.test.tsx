@@ -4,8 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WorkoutProgram } from '../models/workout_models.ts';
 import { MolNavigator } from '../widgets/navigation.tsx';
 import { previewMode, ProgramPreviewScreen } from './program_preview_screen.tsx';
-import { WorkoutSessionScreen, type WorkoutSessionScreenProps } from './workout_session_screen.tsx';
+import { type WorkoutSessionScreenProps } from './workout_session_screen.tsx';
 import { mountScreenHost } from './screen_test_kit.tsx';
+import { WorkoutSessionScreen } from './lazy_screens.tsx';
 
 
 const program: WorkoutProgram = {

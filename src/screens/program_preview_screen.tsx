@@ -6,7 +6,7 @@ import { MolAction, MolBackBar, MolMetric, MolPanel, MolSectionTitle, useMolSpec
 import { useNavigator } from '../widgets/navigation.tsx';
 import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { RoundAvatar } from './program_intelligence_screen_parts.tsx';
-import { WorkoutSessionScreen } from './workout_session_screen.tsx';
+import { WorkoutSessionScreen } from './lazy_screens.tsx';
 
 export interface ProgramPreviewScreenProps {
   readonly program: WorkoutProgram;

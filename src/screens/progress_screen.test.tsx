@@ -8,9 +8,8 @@ import { ThemeController } from '../theme/theme_controller.ts';
 import { MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
 import { ProgressScreen, weightBarHeights } from './progress_screen.tsx';
 import { progressNumber } from './progress_screen_format.ts';
-import { RecordsHallScreen } from './records_hall_screen.tsx';
-import { WorkoutCompareScreen } from './workout_compare_screen.tsx';
 import { noHistory, unmountScreenHost } from './screen_test_kit.tsx';
+import { RecordsHallScreen, WorkoutCompareScreen } from './lazy_screens.tsx';
 
 const NOW = localDateTime(2026, 2, 11, 9, 0, 0);
 

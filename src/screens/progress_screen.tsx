@@ -24,8 +24,7 @@ import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { useNavigator } from '../widgets/navigation.tsx';
 import { useReloadableFuture } from '../widgets/use_future.ts';
 import { progressNumber } from './progress_screen_format.ts';
-import { RecordsHallScreen } from './records_hall_screen.tsx';
-import { WorkoutCompareScreen } from './workout_compare_screen.tsx';
+import { RecordsHallScreen, WorkoutCompareScreen } from './lazy_screens.tsx';
 
 /** How many of the history's sets get a bar. */
 const shownBars = 12;

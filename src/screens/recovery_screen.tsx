@@ -17,7 +17,7 @@ import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { useNavigator } from '../widgets/navigation.tsx';
 import { failureOwnText } from '../widgets/friendly_error.ts';
 import { useMounted } from '../widgets/use_mounted.ts';
-import { WorkoutSessionScreen } from './workout_session_screen.tsx';
+import { WorkoutSessionScreen } from './lazy_screens.tsx';
 
 export type RecoveryMode = 'recovery' | 'light' | 'full';
 

@@ -3,7 +3,7 @@ import { LocalDatabase } from '../data/local_database.ts';
 import { platform } from '../platform/index.ts';
 import { type MolNavigator, useRouteClose } from '../widgets/navigation.tsx';
 import { isStaleDraft, readSessionDraft, removeSessionDraft, type SessionDraft } from './workout_session_draft.ts';
-import { WorkoutSessionScreen } from './workout_session_screen.tsx';
+import { WorkoutSessionScreen } from './lazy_screens.tsx';
 
 export const sessionRestoredText = 'Незавершённая тренировка восстановлена.';
 

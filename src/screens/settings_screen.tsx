@@ -29,10 +29,8 @@ import { MolAction, MolBackBar, molFriendlyErrorText, MolIconBadge, MolLoading, 
 import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { useNavigator } from '../widgets/navigation.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
-import { NotificationSettingsScreen } from './notification_settings_screen.tsx';
-import { ScheduleScreen } from './schedule_screen.tsx';
 import { ThemeOption } from './settings_screen_theme_option.tsx';
-import { ThemeStudioScreen } from './theme_studio_screen.tsx';
+import { NotificationSettingsScreen, ScheduleScreen, ThemeStudioScreen } from './lazy_screens.tsx';
 
 export const settingsInvalidText = 'Проверь введённые параметры.';
 export const settingsSavedText = 'Профиль и параметры сохранены.';

@@ -37,9 +37,6 @@ import {
 import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { useNavigator } from '../widgets/navigation.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
-import { CloudDevicesScreen } from './cloud_devices_screen.tsx';
-import { CloudNotificationsScreen } from './cloud_notifications_screen.tsx';
-import { SyncConflictsScreen } from './sync_conflicts_screen.tsx';
 import {
   checkResultText,
   consoleErrorText,
@@ -53,6 +50,7 @@ import {
   syncRunFallback,
   syncSummaryText,
 } from './sync_screen_texts.ts';
+import { CloudDevicesScreen, CloudNotificationsScreen, SyncConflictsScreen } from './lazy_screens.tsx';
 
 interface SyncConsoleState {
   readonly signedIn: boolean;

@@ -2,11 +2,12 @@ import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import PaletteRounded from '@mui/icons-material/PaletteRounded';
 import RestartAltRounded from '@mui/icons-material/RestartAltRounded';
 import { Chip, Slider, TextField } from '@mui/material';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { toFixedHalfAway } from '../models/numbers.ts';
 import { css } from '../theme/colors.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
 import { themeIcons } from '../theme/theme_icons.ts';
+import { loadTonalSolver } from '../theme/tonal_roles.ts';
 import { type MolBackdropStyle, molBackdropStyles, type MolThemeSpec, presets } from '../theme/theme_presets.ts';
 import { MolAction, MolBackBar, MolPanel, MolSectionTitle, useMolSpec } from '../widgets/molvane_ui.tsx';
 import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
@@ -104,6 +105,11 @@ export function ThemeStudioScreen() {
   const close = useRouteClose();
   const mounted = useMounted();
   const [values, setValues] = useState<StudioValues>(valuesFromController);
+
+  // A custom palette needs the scheme solver; fetched now, applying it shows at once.
+  useEffect(() => {
+    void loadTonalSolver().catch(() => undefined);
+  }, []);
 
   const set = <K extends keyof StudioValues>(field: K, value: StudioValues[K]) => {
     setValues((old) => ({ ...old, [field]: value }));

@@ -26,7 +26,7 @@ import { useNavigator, useRouteClose } from '../widgets/navigation.tsx';
 import { failureOwnText } from '../widgets/friendly_error.ts';
 import { useMounted } from '../widgets/use_mounted.ts';
 import { TemplateEditorDialog } from './workout_builder_screen_editor.tsx';
-import { WorkoutSessionScreen } from './workout_session_screen.tsx';
+import { WorkoutSessionScreen } from './lazy_screens.tsx';
 
 export const templateSaveFailedPrefix = 'Не удалось сохранить программу: ';
 export const builderEmptyText = 'Кастомных программ пока нет. Нажми на карточку выше и собери первую.';

@@ -37,7 +37,6 @@ import { useNavigator, useRouteClose } from '../widgets/navigation.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
 import { LiveRestTimerPanel } from './rest_timer.tsx';
 import { SessionClock } from './session_clock.tsx';
-import { SessionSummaryScreen } from './session_summary_screen.tsx';
 import type { SessionDraft } from './workout_session_draft.ts';
 import {
   type CompletedSet,
@@ -60,6 +59,7 @@ import {
   weightProblem,
   weightStep,
 } from './workout_session_logic.ts';
+import { SessionSummaryScreen } from './lazy_screens.tsx';
 
 /** What the swap sheet closes with to ask for the whole catalogue instead of an alternative. */
 export const catalogMarker = '__catalog__';

@@ -6,12 +6,10 @@ import { systemPrograms } from '../models/workout_models.ts';
 import { installMemoryPlatform } from '../platform/memory/index.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
 import { MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
-import { ProgramIntelligenceScreen } from './program_intelligence_screen.tsx';
-import { ScheduleScreen } from './schedule_screen.tsx';
-import { WorkoutBuilderScreen } from './workout_builder_screen.tsx';
-import { WorkoutSessionScreen, type WorkoutSessionScreenProps } from './workout_session_screen.tsx';
+import { type WorkoutSessionScreenProps } from './workout_session_screen.tsx';
 import { WorkoutsScreen } from './workouts_screen.tsx';
 import { noHistory, unmountScreenHost } from './screen_test_kit.tsx';
+import { ProgramIntelligenceScreen, ScheduleScreen, WorkoutBuilderScreen, WorkoutSessionScreen } from './lazy_screens.tsx';
 
 
 let nav: MolNavigator;

@@ -18,10 +18,7 @@ import { MolIconBadge, MolPanel, MolSectionTitle, useMolSpec } from '../widgets/
 import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { useNavigator } from '../widgets/navigation.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
-import { ProgramIntelligenceScreen } from './program_intelligence_screen.tsx';
-import { ScheduleScreen } from './schedule_screen.tsx';
-import { WorkoutBuilderScreen } from './workout_builder_screen.tsx';
-import { WorkoutSessionScreen } from './workout_session_screen.tsx';
+import { ProgramIntelligenceScreen, ScheduleScreen, WorkoutBuilderScreen, WorkoutSessionScreen } from './lazy_screens.tsx';
 
 /** Legs days run; every other built-in day lifts. */
 export function programCardIcon(program: WorkoutProgram): SvgIconComponent {

@@ -1,9 +1,6 @@
 import type { ClockPort, TimerId } from '../platform/clock.ts';
 import type { AppLifecycleState } from '../platform/app_lifecycle.ts';
 import { onPlatformReset, platform } from '../platform/index.ts';
-import { AuthService } from './auth_service.ts';
-import { CloudNotificationBridge } from './cloud_notification_bridge.ts';
-import { SyncService } from './sync_service.ts';
 
 export const FIRST_QUIET_SYNC_DELAY_MS = 2_000;
 export const QUIET_SYNC_PERIOD_MS = 300_000;
@@ -67,7 +64,14 @@ export class CloudSyncCoordinator {
     if (this.running) return;
     this.running = true;
     try {
+      // The account and sync code is fetched by the first quiet sync, long after start-up; the
+      // sync engine only when there is an account to sync.
+      const { AuthService } = await import('./auth_service.ts');
       if (!(await AuthService.instance.state()).isAuthenticated) return;
+      const [{ SyncService }, { CloudNotificationBridge }] = await Promise.all([
+        import('./sync_service.ts'),
+        import('./cloud_notification_bridge.ts'),
+      ]);
       await SyncService.syncCloudCore();
       await CloudNotificationBridge.instance.syncUnread();
     } catch {

@@ -1,7 +1,6 @@
 import { FIRST_RUN_COMPLETE_KEY } from '../data/database_file.ts';
 import { LocalDatabase } from '../data/local_database.ts';
 import { platform } from '../platform/index.ts';
-import { AuthService } from './auth_service.ts';
 import { ProfileService } from './profile_service.ts';
 
 /** How the first run ended: without an account (or with local data already there), or signed in. */
@@ -33,6 +32,8 @@ export class FirstRunService {
     if (prefs.getBool(FIRST_RUN_KEYS.complete) === true) return false;
     // A registered account must still finish the profile steps.
     if (prefs.getBool(FIRST_RUN_KEYS.profilePending) === true) return true;
+    // Most starts end at the flag above; only the rest fetch the account code.
+    const { AuthService } = await import('./auth_service.ts');
     if ((await AuthService.instance.state()).isAuthenticated) {
       await this.complete('cloud');
       return false;

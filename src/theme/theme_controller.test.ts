@@ -1,13 +1,17 @@
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
 import { contrast, css, lift } from './colors.ts';
 import { ThemeController, themePreferenceKeys as keys } from './theme_controller.ts';
 import { customSpec, defaultCustomPalette, type MolCustomPalette, presets } from './theme_presets.ts';
+import { loadTonalSolver } from './tonal_roles.ts';
 import { colorSchemeFromSpec, themeFromSpec } from './toolkit_theme.ts';
 
 let memory: MemoryPlatform;
 let controller: ThemeController;
+
+// Custom seeds are solved here as the app solves them once a custom theme is in use.
+beforeAll(() => loadTonalSolver());
 
 beforeEach(() => {
   memory = installMemoryPlatform();

@@ -12,6 +12,7 @@ import {
   parseMolTheme,
   presetSpec,
 } from './theme_presets.ts';
+import { loadTonalSolver, tonalSolverReady } from './tonal_roles.ts';
 import { buildThemeFromSpec } from './toolkit_theme.ts';
 
 export const themePreferenceKeys = Object.freeze({
@@ -30,6 +31,16 @@ export const themePreferenceKeys = Object.freeze({
 
 function clamp(v: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, v));
+}
+
+/**
+ * A custom palette's colour scheme is solved by a library that the presets do without; it is
+ * fetched before a custom theme is first shown. Without it (a failed fetch) the scheme's lesser
+ * roles are stand-ins and the theme still shows.
+ */
+function schemeSolverFor(theme: MolTheme): Promise<void> | void {
+  if (theme !== 'custom' || tonalSolverReady()) return;
+  return loadTonalSolver().catch(() => undefined);
 }
 
 /**
@@ -60,6 +71,8 @@ export class ThemeController extends Notifier {
   // A setter that runs while `load` is still reading must win over what was stored before it.
   private themeChosen = false;
   private paletteChosen = false;
+  // Counts the setters' calls, so that one still waiting for the scheme solver yields to a later one.
+  private themeChanges = 0;
 
   get current(): MolTheme { return this.chosen; }
   get loaded(): boolean { return this._loaded; }
@@ -111,6 +124,8 @@ export class ThemeController extends Notifier {
       backdrop: parseMolBackdropStyle(prefs.getString(k.backdrop)),
     };
     const theme = parseMolTheme(prefs.getString(k.theme));
+    const solver = schemeSolverFor(theme);
+    if (solver) await solver;
     if (!this.themeChosen) this.chosen = theme;
     if (!this.paletteChosen) this.palette = Object.freeze(stored);
     this._loaded = true;
@@ -125,6 +140,10 @@ export class ThemeController extends Notifier {
 
   async setTheme(theme: MolTheme): Promise<void> {
     this.themeChosen = true;
+    const change = ++this.themeChanges;
+    const solver = schemeSolverFor(theme);
+    if (solver) await solver;
+    if (change !== this.themeChanges) return;
     this.chosen = theme;
     this.presentChange(() => this.notify());
     await platform().preferences.setString(themePreferenceKeys.theme, theme);
@@ -144,6 +163,10 @@ export class ThemeController extends Notifier {
       backdrop: values.backdrop,
     });
     this.themeChosen = true;
+    const change = ++this.themeChanges;
+    const solver = schemeSolverFor('custom');
+    if (solver) await solver;
+    if (change !== this.themeChanges) return;
     this.paletteChosen = true;
     this.palette = palette;
     this.chosen = 'custom';

@@ -1,7 +1,7 @@
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { type Argb, contrast, css, hex, lift } from './colors.ts';
 import type { MolThemeSpec } from './theme_presets.ts';
+import { provisionalTonalRoles, tonalRoles } from './tonal_roles.ts';
 
 /** The colour roles of the toolkit theme, as ARGB values. */
 export interface MolColorScheme {
@@ -36,37 +36,9 @@ declare module '@mui/material/styles' {
 
 const errorColor = 0xffff6472;
 
-type TonalRoles = Pick<MolColorScheme,
-  'primaryContainer' | 'onPrimaryContainer' | 'secondaryContainer' | 'onSecondaryContainer' | 'onSurfaceVariant' | 'outline' | 'outlineVariant'>;
-
-// Solving the tonal scheme costs more than a frame's slack; a theme studio session tries a few
-// dozen seeds at most, so a small map of recent seeds is enough.
-const tonalBySeed = new Map<number, TonalRoles>();
-const TONAL_CACHE_SIZE = 32;
-
-function tonalRoles(seed: Argb): TonalRoles {
-  const key = seed >>> 0;
-  const cached = tonalBySeed.get(key);
-  if (cached) return cached;
-  const generated = new SchemeTonalSpot(Hct.fromInt(key), true, 0);
-  const u = (v: number) => v >>> 0;
-  const roles: TonalRoles = {
-    primaryContainer: u(generated.primaryContainer),
-    onPrimaryContainer: u(generated.onPrimaryContainer),
-    secondaryContainer: u(generated.secondaryContainer),
-    onSecondaryContainer: u(generated.onSecondaryContainer),
-    onSurfaceVariant: u(generated.onSurfaceVariant),
-    outline: u(generated.outline),
-    outlineVariant: u(generated.outlineVariant),
-  };
-  if (tonalBySeed.size >= TONAL_CACHE_SIZE) tonalBySeed.delete(tonalBySeed.keys().next().value!);
-  tonalBySeed.set(key, roles);
-  return roles;
-}
-
 /** The dark tonal scheme grown from the seed, with the roles the theme fixes laid over it. */
 export function colorSchemeFromSpec(spec: MolThemeSpec): MolColorScheme {
-  const generated = tonalRoles(spec.primary);
+  const generated = tonalRoles(spec.primary) ?? provisionalTonalRoles;
   return {
     primary: spec.primary,
     onPrimary: contrast(spec.primary),
@@ -104,7 +76,8 @@ export function themeFromSpec(spec: MolThemeSpec): Theme {
   let theme = themeBySpec.get(spec);
   if (!theme) {
     theme = buildThemeFromSpec(spec);
-    themeBySpec.set(spec, theme);
+    // A theme made before its scheme could be solved is not kept: the next read builds the real one.
+    if (tonalRoles(spec.primary)) themeBySpec.set(spec, theme);
   }
   return theme;
 }

@@ -13,6 +13,7 @@ import {
 import { contrast, css, cssOver, mix } from '../theme/colors.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
 import { gothicEmblem, isGothicFamily, type MolBackdropStyle, type MolThemeSpec, neonEmblem } from '../theme/theme_presets.ts';
+import { assetUrl } from './asset_urls.ts';
 import { _AtmospherePainter } from './atmosphere_painter.ts';
 import { useOptionalRouteClose } from './navigation.tsx';
 import { type Size, useElementSize } from './use_element_size.ts';
@@ -48,10 +49,6 @@ function shadows(...list: (string | false)[]): string {
 
 function radiusOf(v: number): number {
   return Number.isFinite(v) && v > 0 ? v : 0;
-}
-
-function assetUrl(asset: string): string {
-  return `${import.meta.env.BASE_URL}${asset}`;
 }
 
 const noTouch: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none' };

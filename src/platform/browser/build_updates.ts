@@ -8,6 +8,7 @@ const takeOverTimeoutMs = 3000;
  */
 export class BrowserBuildUpdates extends WaitingBuildState implements BuildUpdatesPort {
   private applying = false;
+  private watching = false;
   private update: ((reloadPage?: boolean) => Promise<void>) | null = null;
 
   async start(): Promise<void> {
@@ -18,11 +19,15 @@ export class BrowserBuildUpdates extends WaitingBuildState implements BuildUpdat
       window.location.reload();
       return new Promise<void>(() => {});
     }
-    // Watching for the next build need not hold up the first paint.
+  }
+
+  watch(): void {
     void this.register();
   }
 
   private async register(): Promise<void> {
+    if (this.watching || !('serviceWorker' in navigator)) return;
+    this.watching = true;
     const { registerSW } = await import('virtual:pwa-register');
     this.update = registerSW({
       immediate: true,

@@ -1,23 +1,6 @@
 import { SerializedDatabase } from '../sqlite/serialized_database.ts';
-import type { SqlRequest, SqlResponse, WorkerCommand, WorkerInbound, WorkerOutbound } from '../sqlite/protocol.ts';
+import { OWNED_ELSEWHERE, type SqlRequest, type SqlResponse, type WorkerCommand, type WorkerInbound, type WorkerOutbound } from '../sqlite/protocol.ts';
 import { DatabaseBusyError, type DatabaseFileState, type SqlDatabase, type SqlOpenOptions, type SqlPort, sqlFailure } from '../sql.ts';
-
-const LOCK_NAME = 'molvane-database';
-
-/** Holds the origin-wide lock for the life of the tab; false when another tab has it. */
-function holdOwnerLock(): Promise<boolean> {
-  if (!('locks' in navigator)) return Promise.resolve(true);
-  return new Promise((resolve) => {
-    void navigator.locks.request(LOCK_NAME, { ifAvailable: true }, (lock) => {
-      if (!lock) {
-        resolve(false);
-        return;
-      }
-      resolve(true);
-      return new Promise<void>(() => {});
-    });
-  });
-}
 
 let persistAsked = false;
 
@@ -64,9 +47,6 @@ class WorkerConnection {
 
 export class BrowserSqlPort implements SqlPort {
   private readonly opened = new Map<string, Promise<SqlDatabase>>();
-  // Asked once: the lock stays with this tab for its life, so asking again after a failed open
-  // would find it taken, by this very tab.
-  private owner: Promise<boolean> | null = null;
   private connection: WorkerConnection | null = null;
 
   open(name: string, options: SqlOpenOptions = {}): Promise<SqlDatabase> {
@@ -79,18 +59,9 @@ export class BrowserSqlPort implements SqlPort {
     return db;
   }
 
-  private ownsDatabase(): Promise<boolean> {
-    this.owner ??= holdOwnerLock().then((held) => {
-      if (!held) this.owner = null;
-      return held;
-    });
-    return this.owner;
-  }
-
   private async connect(name: string, create: boolean): Promise<SqlDatabase> {
-    if (!(await this.ownsDatabase())) throw new DatabaseBusyError();
-    askPersistence();
-    // One worker holds the pool's files; opening another name there closes the one before.
+    // One worker holds the owner lock and the pool's files for the tab's life; opening another
+    // name there closes the one before.
     const connection = (this.connection ??= new WorkerConnection(
       new Worker(new URL('../sqlite/worker.ts', import.meta.url), { type: 'module', name: 'molvane-sqlite' }),
     ));
@@ -98,6 +69,8 @@ export class BrowserSqlPort implements SqlPort {
     try {
       file = (await connection.send({ type: 'open', name, create })).file;
     } catch (error) {
+      // Another tab holds the lock; the worker asks again on the next try.
+      if ((error as { code?: string }).code === OWNED_ELSEWHERE) throw new DatabaseBusyError();
       // The lock should keep a second tab out; the file system's own refusal is the backstop.
       if (/Access Handle/i.test(String((error as Error).message))) {
         connection.terminate();
@@ -106,6 +79,7 @@ export class BrowserSqlPort implements SqlPort {
       }
       throw error;
     }
+    askPersistence();
     for (const other of this.opened.keys()) if (other !== name) this.opened.delete(other);
     return new SerializedDatabase((request: SqlRequest) => connection.send({ type: 'run', request }), file ?? 'existing');
   }

@@ -6,6 +6,8 @@ export class MemoryBuildUpdates extends WaitingBuildState implements BuildUpdate
 
   async start(): Promise<void> {}
 
+  watch(): void {}
+
   /** A new build has been installed and waits. */
   offer(): void {
     this.markWaiting();

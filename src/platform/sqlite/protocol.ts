@@ -22,6 +22,9 @@ export interface SqlResponse {
 /** Runs one request against an open engine (the worker or an in-process database). */
 export type SqlRunner = (request: SqlRequest) => Promise<SqlResponse>;
 
+/** The error name of an `open` refused because another tab owns the database. */
+export const OWNED_ELSEWHERE = 'DatabaseOwnedElsewhere';
+
 export type WorkerCommand =
   | { readonly type: 'open'; readonly name: string; readonly create: boolean }
   | { readonly type: 'run'; readonly request: SqlRequest };

@@ -2,7 +2,7 @@
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { DatabaseFileState } from '../sql.ts';
 import { runOnDatabase } from './engine.ts';
-import type { SqlResponse, WorkerInbound, WorkerOutbound } from './protocol.ts';
+import { OWNED_ELSEWHERE, type SqlResponse, type WorkerInbound, type WorkerOutbound } from './protocol.ts';
 
 // The database lives in its own worker because the synchronous OPFS access handles that make
 // SQLite fast in the browser exist only off the main thread.
@@ -16,10 +16,53 @@ let openFile: DatabaseFileState = 'existing';
 // Changes counted up to the last check that the files are still there.
 let checkedChanges = 0;
 
+const LOCK_NAME = 'molvane-database';
+
+/** Holds the origin-wide lock for the life of this worker; false when another tab has it. */
+function holdOwnerLock(): Promise<boolean> {
+  const locks = scope.navigator.locks as LockManager | undefined;
+  if (!locks) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    void locks.request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+      resolve(lock !== null);
+      return lock ? new Promise<void>(() => {}) : undefined;
+    });
+  });
+}
+
+// Once held, the lock stays with this worker, which lives as long as the tab: asking again (say,
+// on a retry after a damaged file) would find it taken by ourselves. Only a refusal is asked again.
+let owner: Promise<boolean> | null = null;
+function ownsDatabase(): Promise<boolean> {
+  owner ??= holdOwnerLock().then((held) => {
+    if (!held) owner = null;
+    return held;
+  });
+  return owner;
+}
+
+// Everything that needs no file name starts as soon as the worker runs, off the page's busy
+// main thread: the wasm compiles (streaming), the lock is asked for and the file pool opens.
+// A failure surfaces in `open`.
+const loading = sqlite3InitModule();
+loading.catch(() => undefined);
+let pooling: Promise<SAHPoolUtil> | null = null;
+function filePool(): Promise<SAHPoolUtil> {
+  if (!pooling) {
+    pooling = loading.then((module) => module.installOpfsSAHPoolVfs({ directory: `/${POOL_DIRECTORY}`, initialCapacity: 6 }));
+    pooling.catch(() => {
+      pooling = null;
+    });
+  }
+  return pooling;
+}
+void ownsDatabase().then((mine) => (mine ? filePool() : undefined)).catch(() => undefined);
+
 async function open(name: string, create: boolean): Promise<DatabaseFileState> {
   if (db && openName === name) return openFile;
-  sqlite3 ??= await sqlite3InitModule();
-  pool ??= await sqlite3.installOpfsSAHPoolVfs({ directory: `/${POOL_DIRECTORY}`, initialCapacity: 6 });
+  if (!(await ownsDatabase())) throw Object.assign(new Error('The database is open in another tab'), { name: OWNED_ELSEWHERE });
+  sqlite3 ??= await loading;
+  pool ??= await filePool();
   // A fresh file beside a damaged one, and the journals of both, each take a slot.
   if (pool.getCapacity() - pool.getFileCount() < 3) await pool.addCapacity(3);
   db?.close();
