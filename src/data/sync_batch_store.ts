@@ -68,7 +68,7 @@ export function setVersionsStatement(entries: readonly (EntityRef & { readonly v
   return {
     sql:
       'INSERT OR REPLACE INTO cloud_entity_versions (entity_type, entity_key, version, updated_at) ' +
-      "SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]'), ? FROM json_each(?) ORDER BY key",
+      "SELECT value ->> 0, value ->> 1, value ->> 2, ? FROM json_each(?) ORDER BY key",
     params: [toUtcIso(now()), JSON.stringify(entries.map((e) => [e.entityType, e.entityKey, e.version]))],
   };
 }
