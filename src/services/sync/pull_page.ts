@@ -1,4 +1,5 @@
-// One page of pulled server changes, applied in one transaction and one batch of statements.
+// Pulled server changes (a page, or the pages in hand, in order), applied in one transaction
+// and one batch of statements.
 import { LocalDatabase } from '../../data/local_database.ts';
 import { CloudPageWriter, storedWorkoutsFrom, storedWorkoutsStatements } from '../../data/cloud_page_writer.ts';
 import { type JsonObject, workoutTarget } from '../../data/outbox_store.ts';
@@ -40,10 +41,10 @@ function readChanges(changes: readonly ServerMap[]): Pulled[] {
 }
 
 /**
- * Applies a page. A change waits where the device has a word of its own on the entity: an open
- * conflict takes the change as its server copy, and an entity with a local change the server has
- * not taken yet (made while this sync ran, or whose answer was lost) is left to the next push,
- * whose conflict rules decide between the two. A change this device already holds at that very
+ * Applies the changes of a page, or of several in order. A change waits where the device has a
+ * word of its own on the entity: an open conflict takes the change as its server copy, and an
+ * entity with a local change the server has not taken yet (made while this sync ran, or whose
+ * answer was lost) is left to the next push, whose conflict rules decide between the two. A change this device already holds at that very
  * version (its own, just accepted) is not written again.
  */
 export async function applyPulledPage(changes: readonly ServerMap[]): Promise<PageOutcome> {
