@@ -8,6 +8,7 @@ export function openNative(): SqlDatabase {
   const db = new Database(':memory:');
   return new SerializedDatabase(async (request) => {
     const params = request.params as unknown[];
+    if (request.begin === true && !db.inTransaction) db.exec('BEGIN IMMEDIATE');
     switch (request.mode) {
       case 'query': {
         const stmt = db.prepare(request.sql);
@@ -25,6 +26,8 @@ export function openNative(): SqlDatabase {
         return { value: db.prepare(request.sql).run(...params).changes };
       case 'batch':
         return { changes: (request.statements ?? []).map((s) => db.prepare(s.sql).run(...(s.params as unknown[])).changes) };
+      case 'queries':
+        return { results: (request.statements ?? []).map((s) => db.prepare(s.sql).all(...(s.params as unknown[])) as SqlRow[]) };
     }
   });
 }

@@ -1,6 +1,6 @@
 // A page of server changes as a few statements per table instead of a few per change: the
 // worker's cost is mostly per statement, and a date's delete scans its whole table.
-import type { SqlExecutor, SqlStatement, SqlValue } from '../platform/sql.ts';
+import type { SqlRow, SqlStatement, SqlValue } from '../platform/sql.ts';
 import { cloudChangeRow, cloudChangeStatements } from './outbox_store.ts';
 import type { MapInput } from '../models/record_map.ts';
 
@@ -13,30 +13,73 @@ const fromList = (columns: number) => `SELECT ${columnsOf(columns)} FROM json_ea
 const SET_COLUMNS = 'workout_id, exercise, weight, reps, rpe, completed, created_at';
 const WORKOUT_COLUMNS = 'id, name, date, notes, started_at, finished_at, status';
 
+/** A stored workout as a change would write it: its columns after the id, and its sets' columns after workout_id in id order. */
+interface StoredWorkout {
+  readonly values: readonly SqlValue[];
+  /** Null in place of a set that JSON cannot carry (a blob), which no change writes. */
+  sets: readonly (readonly unknown[] | null)[];
+}
+
 /** What the page's workout changes find stored before it is written. */
 export interface StoredWorkouts {
   /** The first stored workout of each name and date the page names, by `JSON.stringify([name, date])`. */
   readonly first: ReadonlyMap<string, number>;
+  /** Those first workouts, by id. */
+  readonly rows: ReadonlyMap<number, StoredWorkout>;
   /** The id the next inserted workout gets. */
   readonly nextId: number;
 }
 
-/** One scan of the workouts for every name and date the page names, and the next free id. */
-export async function storedWorkouts(db: SqlExecutor, targets: readonly (readonly [string, string])[]): Promise<StoredWorkouts> {
-  const rows = await db.query(
-    'SELECT MIN(id) AS id, name, date FROM workouts WHERE (name, date) IN (SELECT value ->> 0, value ->> 1 FROM json_each(?)) GROUP BY name, date ' +
-      // AUTOINCREMENT hands out one past the largest id the table ever held.
-      "UNION ALL SELECT MAX(COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'workouts'), 0), COALESCE((SELECT MAX(id) FROM workouts), 0)) + 1, NULL, NULL",
-    [JSON.stringify(targets)],
-  );
-  const first = new Map<string, number>();
-  let nextId = 1;
-  for (const row of rows) {
-    if (row.name === null) nextId = Number(row.id);
-    else first.set(JSON.stringify([String(row.name), String(row.date)]), Number(row.id));
-  }
-  return { first, nextId };
+const FIRST_OF_TARGETS = 'SELECT MIN(id) FROM workouts WHERE (name, date) IN (SELECT value ->> 0, value ->> 1 FROM json_each(?)) GROUP BY name, date';
+
+/**
+ * Two reads for every name and date the page names: the first stored workout of each with the
+ * next free id, and the sets of those workouts.
+ */
+export function storedWorkoutsStatements(targets: readonly (readonly [string, string])[]): SqlStatement[] {
+  const params = [JSON.stringify(targets)];
+  return [
+    statement(
+      `SELECT ${WORKOUT_COLUMNS} FROM workouts WHERE id IN (${FIRST_OF_TARGETS}) ` +
+        // AUTOINCREMENT hands out one past the largest id the table ever held.
+        "UNION ALL SELECT MAX(COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'workouts'), 0), COALESCE((SELECT MAX(id) FROM workouts), 0)) + 1, NULL, NULL, NULL, NULL, NULL, NULL",
+      params,
+    ),
+    // One JSON text per workout: far cheaper out of the engine than a row per set. JSON keeps
+    // text and numbers apart and writes reals so that they read back the same.
+    statement(
+      "SELECT workout_id, json_group_array(CASE WHEN 'blob' IN (typeof(exercise), typeof(weight), typeof(reps), typeof(rpe), typeof(completed), typeof(created_at)) " +
+        'THEN NULL ELSE json_array(exercise, weight, reps, rpe, completed, created_at) END ORDER BY id) AS sets ' +
+        `FROM workout_sets WHERE workout_id IN (${FIRST_OF_TARGETS}) GROUP BY workout_id`,
+      params,
+    ),
+  ];
 }
+
+/** What `storedWorkoutsStatements` read. */
+export function storedWorkoutsFrom([workouts = [], sets = []]: readonly (readonly SqlRow[])[]): StoredWorkouts {
+  const first = new Map<string, number>();
+  const rows = new Map<number, StoredWorkout>();
+  let nextId = 1;
+  for (const row of workouts) {
+    const id = Number(row.id);
+    if (row.name === null) {
+      nextId = id;
+      continue;
+    }
+    first.set(JSON.stringify([String(row.name), String(row.date)]), id);
+    rows.set(id, { values: [row.name ?? null, row.date ?? null, row.notes ?? null, row.started_at ?? null, row.finished_at ?? null, row.status ?? null], sets: [] });
+  }
+  for (const row of sets) {
+    const workout = rows.get(Number(row.workout_id));
+    const list: unknown = JSON.parse(String(row.sets));
+    if (workout && Array.isArray(list)) workout.sets = list.map((set: unknown) => (Array.isArray(set) ? set : null));
+  }
+  return { first, rows, nextId };
+}
+
+const sameRow = (a: readonly unknown[] | null, b: readonly SqlValue[]) => a !== null && a.length === b.length && a.every((value, i) => value === b[i]);
+const sameRows = (a: readonly (readonly unknown[] | null)[], b: readonly (readonly SqlValue[])[]) => a.length === b.length && a.every((row, i) => sameRow(row, b[i] ?? []));
 
 /**
  * Collects a page's changes in page order and gives statements that write what applying them
@@ -64,7 +107,11 @@ export class CloudPageWriter {
     this.nextWorkoutId = stored.nextId;
   }
 
-  /** Adds a change; one of the wrong shape throws a TypeError and adds nothing. */
+  /**
+   * Adds a change; one of the wrong shape throws a TypeError and adds nothing. A workout stored
+   * exactly as the change has it (restored from a snapshot just before) is not written again:
+   * deleting and re-inserting its sets would cost the most of the page and change nothing.
+   */
   add(entityType: string, entityKey: string, payload: MapInput, deleted: boolean): void {
     if (!this.grouped) {
       this.alone.push(...cloudChangeStatements(entityType, entityKey, payload, deleted));
@@ -111,9 +158,11 @@ export class CloudPageWriter {
       id = this.nextWorkoutId++;
       this.insertWorkouts.push([id, ...values]);
     } else {
-      this.updateWorkouts.push([id, ...values]);
+      const stored = this.stored.rows.get(id);
+      if (stored === undefined || !sameRow(stored.values, values)) this.updateWorkouts.push([id, ...values]);
       // A change without a set list keeps the stored sets.
-      if (sets !== null) this.clearSetsOf.push(id);
+      if (sets === null || (stored !== undefined && sameRows(stored.sets, sets))) return;
+      this.clearSetsOf.push(id);
     }
     for (const set of sets ?? []) this.sets.push([id, ...set]);
   }

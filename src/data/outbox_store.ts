@@ -51,7 +51,7 @@ export function withoutId(map: RecordMap): RecordMap {
 }
 
 /**
- * Many rows in one statement: each row is an object in a JSON array, taken apart by json_each.
+ * Many rows in one statement: each row is a list of its values in a JSON array, taken apart by json_each.
  * Through the worker this is one round trip instead of one per row. Rows go in array order,
  * so a later row of an INSERT OR REPLACE wins, as it would one statement at a time.
  */
@@ -63,10 +63,11 @@ async function bulkInsert(
   rows: readonly RecordMap[],
 ): Promise<void> {
   if (rows.length === 0) return;
+  // Lists, not objects: a place in a list is found much faster than a key in an object.
   await tx.execute(
     `${verb} INTO ${table} (${columns.join(', ')}) ` +
-      `SELECT ${columns.map((c) => `json_extract(value, '$.${c}')`).join(', ')} FROM json_each(?) ORDER BY key`,
-    [JSON.stringify(rows)],
+      `SELECT ${columns.map((_, i) => `value ->> ${i}`).join(', ')} FROM json_each(?) ORDER BY key`,
+    [JSON.stringify(rows.map((row) => columns.map((c) => row[c] ?? null)))],
   );
 }
 

@@ -3,7 +3,7 @@
 // per 250 changes instead of a few times per change.
 import { toUtcIso } from '../models/dates.ts';
 import { encodeJson } from '../models/numbers.ts';
-import type { SqlExecutor, SqlStatement } from '../platform/sql.ts';
+import type { SqlExecutor, SqlRow, SqlStatement } from '../platform/sql.ts';
 import { type JsonObject, now } from './outbox_store.ts';
 
 export interface EntityRef {
@@ -16,24 +16,50 @@ export const entityId = (entityType: string, entityKey: string): string => `${en
 
 const refsJson = (refs: readonly EntityRef[]) => JSON.stringify(refs.map((r) => [r.entityType, r.entityKey]));
 
+export type EntityStates = Map<string, { version: number; conflict: boolean }>;
+
+/**
+ * The stored versions and open conflicts of the entities: only the entities that have either
+ * come back, so a fresh device reads next to nothing.
+ */
+export function entityStatesStatement(refs: readonly EntityRef[]): SqlStatement {
+  return {
+    sql:
+      'SELECT v.entity_type AS t, v.entity_key AS k, v.version AS version, 0 AS conflict ' +
+      'FROM json_each(?1) j JOIN cloud_entity_versions v ON v.entity_type = j.value ->> 0 AND v.entity_key = j.value ->> 1 ' +
+      'UNION ALL SELECT DISTINCT entity_type, entity_key, NULL, 1 FROM sync_conflicts ' +
+      'WHERE (entity_type, entity_key) IN (SELECT value ->> 0, value ->> 1 FROM json_each(?1))',
+    params: [refsJson(refs)],
+  };
+}
+
 /** What the device knows of each entity: its last server version (0 when none) and whether a conflict is open. */
-export async function entityStates(db: SqlExecutor, refs: readonly EntityRef[]): Promise<Map<string, { version: number; conflict: boolean }>> {
-  const states = new Map<string, { version: number; conflict: boolean }>();
-  if (refs.length === 0) return states;
-  const rows = await db.query(
-    `SELECT json_extract(j.value, '$[0]') AS t, json_extract(j.value, '$[1]') AS k,
-       (SELECT v.version FROM cloud_entity_versions v WHERE v.entity_type = json_extract(j.value, '$[0]') AND v.entity_key = json_extract(j.value, '$[1]')) AS version,
-       EXISTS (SELECT 1 FROM sync_conflicts c WHERE c.entity_type = json_extract(j.value, '$[0]') AND c.entity_key = json_extract(j.value, '$[1]')) AS conflict
-     FROM json_each(?) j`,
-    [refsJson(refs)],
-  );
-  for (const row of rows) states.set(entityId(String(row.t), String(row.k)), { version: Number(row.version ?? 0), conflict: Number(row.conflict) === 1 });
+export function entityStatesFrom(refs: readonly EntityRef[], rows: readonly SqlRow[]): EntityStates {
+  const states: EntityStates = new Map();
+  for (const ref of refs) states.set(entityId(ref.entityType, ref.entityKey), { version: 0, conflict: false });
+  for (const row of rows) {
+    const state = states.get(entityId(String(row.t), String(row.k)));
+    if (state === undefined) continue;
+    if (Number(row.conflict) === 1) state.conflict = true;
+    else state.version = Number(row.version ?? 0);
+  }
   return states;
 }
 
+export async function entityStates(db: SqlExecutor, refs: readonly EntityRef[]): Promise<EntityStates> {
+  if (refs.length === 0) return new Map();
+  const statement = entityStatesStatement(refs);
+  return entityStatesFrom(refs, await db.query(statement.sql, statement.params));
+}
+
 /** Outbox rows the server has not taken yet, with what the push needs to map them; photos never map. */
+export const unacceptedEntityRowsStatement: SqlStatement = {
+  sql: "SELECT id, kind, payload, created_at, cloud_accepted FROM sync_queue WHERE cloud_accepted = 0 AND kind NOT LIKE 'photo.%' ORDER BY id",
+  params: [],
+};
+
 export function unacceptedEntityRows(db: SqlExecutor) {
-  return db.query("SELECT id, kind, payload, created_at, cloud_accepted FROM sync_queue WHERE cloud_accepted = 0 AND kind NOT LIKE 'photo.%' ORDER BY id");
+  return db.query(unacceptedEntityRowsStatement.sql, unacceptedEntityRowsStatement.params);
 }
 
 /** Sets the version of each entity, as one statement. */
@@ -42,7 +68,7 @@ export function setVersionsStatement(entries: readonly (EntityRef & { readonly v
   return {
     sql:
       'INSERT OR REPLACE INTO cloud_entity_versions (entity_type, entity_key, version, updated_at) ' +
-      "SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]'), ? FROM json_each(?) ORDER BY key",
+      "SELECT value ->> 0, value ->> 1, value ->> 2, ? FROM json_each(?) ORDER BY key",
     params: [toUtcIso(now()), JSON.stringify(entries.map((e) => [e.entityType, e.entityKey, e.version]))],
   };
 }

@@ -23,6 +23,8 @@ export interface SqlExecutor {
    * ones before it stay done unless a transaction around the batch rolls back.
    */
   batch(statements: readonly SqlStatement[]): Promise<readonly number[]>;
+  /** Runs the reads in order in one request to the engine and answers the rows of each. */
+  queries(statements: readonly SqlStatement[]): Promise<readonly (readonly SqlRow[])[]>;
 }
 
 /**

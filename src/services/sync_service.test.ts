@@ -265,6 +265,45 @@ describe('failures part-way keep what was done and lose no row', () => {
     expect(await localWeights(phone)).toHaveLength(300);
   });
 
+  it('a page whose write fails keeps the cursor, and the page asked for early meanwhile is dropped, not written', async () => {
+    const { phone, email } = await signedInPhone();
+    const tablet = await secondPhone(email);
+    await pushAs(await tablet.accessToken(), Array.from({ length: 300 }, (_, i) => weightChange(toLocalIso(day(i)).slice(0, 10), 70 + i / 10)));
+
+    // The first page's write waits behind a transaction that makes every weight insert fail,
+    // until the second page has been asked for.
+    const database = await phone.db.database;
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let held: Promise<void> | null = null;
+    let pages = 0;
+    phone.http.beforeSend = async (request) => {
+      if (request.method !== 'GET' || new URL(request.url).pathname !== CHANGES) return;
+      if (++pages === 1) {
+        held = database.transaction(async (tx) => {
+          await tx.execute("CREATE TRIGGER no_weights BEFORE INSERT ON body_weight_entries BEGIN SELECT RAISE(ABORT, 'disk is full'); END");
+          await gate;
+        });
+      } else release();
+    };
+    expect(String(await failure(sync(phone)))).toContain('disk is full');
+    await held;
+    expect(phone.http.to(CHANGES, 'GET')).toHaveLength(2);
+    expect(await localWeights(phone)).toEqual([]);
+    expect(phone.memory.preferences.getInt(SYNC_KEYS.cursor)).toBeNull();
+    expect(await phone.version('body_weight', toLocalIso(day(299)).slice(0, 10))).toBe(0);
+    // Nothing of that sync is still asking.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(phone.http.to(CHANGES, 'GET')).toHaveLength(2);
+
+    await phone.query('DROP TRIGGER no_weights');
+    phone.http.beforeSend = null;
+    phone.http.requests.length = 0;
+    expect(await sync(phone)).toMatchObject({ pulled: 300 });
+    expect(DeviceHttp.param(phone.http.to(CHANGES, 'GET')[0], 'cursor')).toBe('0');
+    expect(await localWeights(phone)).toHaveLength(300);
+  });
+
   it('a time-out keeps every row for the next sync', async () => {
     const { phone, remote } = await signedInPhone();
     await phone.db.upsertBodyWeight(80);

@@ -27,6 +27,7 @@ import { type CloudChangeDraft, draftToRequest, toCloudChange } from './sync/clo
 import { unacceptedRowsByEntity } from './sync/entity_rows.ts';
 import { profileRefusal } from './sync/profile_refusal.ts';
 import { cutBySize } from './sync/push_windows.ts';
+import { PageFetcher } from './sync/page_fetcher.ts';
 import { applyPulledPage } from './sync/pull_page.ts';
 import { decodePlainMap, isJsonObject, sameJson, type JsonObjectValue, parseJsonKeepingReals } from './sync/json_text.ts';
 import { flagOf, intOf, mapOf, numberOf, objectsOf, type ServerMap, textOf } from './sync/server_values.ts';
@@ -416,38 +417,29 @@ export class SyncService {
   }
 
   /**
-   * Pulls up to MAX_PULL_PAGES pages. The next page is asked for while the one before it is
-   * written: the request changes nothing on the server, and after a failed write its answer is
-   * dropped with the cursor left where it was.
+   * Pulls up to MAX_PULL_PAGES pages. Pages are asked for while earlier ones are written, and
+   * the pages that have arrived by then are written together, in one transaction: every commit
+   * costs a flush of the file. After a failed write the pages of that group and those asked for
+   * since are dropped, with the cursor left where it was.
    */
   private static async pullRemoteChanges(): Promise<PullOutcome> {
     let cursor = prefs().getInt(SYNC_KEYS.cursor) ?? 0;
     let pulled = 0;
     const skipped: string[] = [];
-    const ask = (from: number) => SyncService.authorizedRequest((client) => client.pullChanges(from));
-    let next: Promise<ServerMap> | null = ask(cursor);
-    for (let page = 0; page < MAX_PULL_PAGES && next !== null; page++) {
-      const answer: ServerMap = await next;
-      next = null;
-      const after = intOf(answer, 'cursor') ?? cursor;
-      const listed = Array.isArray(answer.changes) ? answer.changes.length : 0;
-      const more = flagOf(answer, 'has_more') && listed > 0 && page + 1 < MAX_PULL_PAGES;
-      if (more) {
-        next = ask(Math.max(after, cursor));
-        // Its failure is the next turn's to report; until then it is not an unhandled one.
-        next.catch(() => undefined);
-      }
+    const pages = new PageFetcher((from) => SyncService.authorizedRequest((client) => client.pullChanges(from)), cursor, MAX_PULL_PAGES);
+    for (let group = await pages.take(); group.length > 0; group = await pages.take()) {
       try {
-        const applied = await applyPulledPage(objectsOf(answer, 'changes'));
+        const applied = await applyPulledPage(group.flatMap((page) => objectsOf(page.answer, 'changes')));
         pulled += applied.pulled;
         skipped.push(...applied.skipped);
+        const after = group[group.length - 1]?.cursor ?? cursor;
         if (after > cursor) {
           cursor = after;
           await prefs().setInt(SYNC_KEYS.cursor, cursor);
         }
       } catch (error) {
         // The sync ends here, so no request of it may still be under way.
-        await next?.catch(() => undefined);
+        await pages.stop();
         throw error;
       }
     }

@@ -7,12 +7,13 @@ import type { SqlRequest, SqlResponse } from './protocol.ts';
  * Node engine, so both answer exactly alike.
  */
 export function runOnDatabase(sqlite3: Sqlite3Static, db: Database, request: SqlRequest): SqlResponse {
-  const bind = request.params.length > 0 ? (request.params as SqlValue[]) : undefined;
+  const bind = bindOf(request.params);
+  if (request.begin === true && sqlite3.capi.sqlite3_get_autocommit(db)) db.exec('BEGIN IMMEDIATE');
   switch (request.mode) {
-    case 'query': {
-      const rows = db.selectObjects(request.sql, bind) as Record<string, SqlValue | bigint>[];
-      return { rows: rows.map(withoutBigInts) };
-    }
+    case 'query':
+      return { rows: selectRows(db, request.sql, bind) };
+    case 'queries':
+      return { results: (request.statements ?? []).map((statement) => selectRows(db, statement.sql, bindOf(statement.params))) };
     case 'execute':
       db.exec({ sql: request.sql, bind });
       return {};
@@ -28,11 +29,17 @@ export function runOnDatabase(sqlite3: Sqlite3Static, db: Database, request: Sql
     case 'batch':
       return {
         changes: (request.statements ?? []).map((statement) => {
-          db.exec({ sql: statement.sql, bind: statement.params.length > 0 ? (statement.params as SqlValue[]) : undefined });
+          db.exec({ sql: statement.sql, bind: bindOf(statement.params) });
           return Number(db.changes());
         }),
       };
   }
+}
+
+const bindOf = (params: readonly unknown[]) => (params.length > 0 ? (params as SqlValue[]) : undefined);
+
+function selectRows(db: Database, sql: string, bind: SqlValue[] | undefined): SqlRow[] {
+  return (db.selectObjects(sql, bind) as Record<string, SqlValue | bigint>[]).map(withoutBigInts);
 }
 
 /**

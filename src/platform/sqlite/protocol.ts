@@ -2,11 +2,13 @@ import type { DatabaseFileState, SqlParams, SqlRow, SqlStatement } from '../sql.
 
 /** One statement sent to an engine; `mode` says what the caller wants back. */
 export interface SqlRequest {
-  readonly mode: 'execute' | 'query' | 'insert' | 'update' | 'batch';
+  readonly mode: 'execute' | 'query' | 'insert' | 'update' | 'batch' | 'queries';
   readonly sql: string;
   readonly params: SqlParams;
-  /** The statements of a 'batch', run in order; `sql` and `params` are then unused. */
+  /** The statements of a 'batch' or of 'queries', run in order; `sql` and `params` are then unused. */
   readonly statements?: readonly SqlStatement[];
+  /** Starts a transaction (BEGIN IMMEDIATE) before the request, unless one is open already. */
+  readonly begin?: boolean;
 }
 
 export interface SqlResponse {
@@ -17,6 +19,8 @@ export interface SqlResponse {
   readonly file?: DatabaseFileState;
   /** Changed rows of each statement of a 'batch'. */
   readonly changes?: readonly number[];
+  /** The rows of each statement of 'queries'. */
+  readonly results?: readonly (readonly SqlRow[])[];
 }
 
 /** Runs one request against an open engine (the worker or an in-process database). */

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { MemorySqlPort } from '../memory/sql.ts';
+import { runOnDatabase } from './engine.ts';
+import type { SqlRequest } from './protocol.ts';
+import { SerializedDatabase } from './serialized_database.ts';
 
 async function freshDb() {
   const db = await new MemorySqlPort().open('t.db');
@@ -89,5 +93,73 @@ describe('SerializedDatabase', () => {
     const db = await freshDb();
     await expect(db.execute('INSERT INTO missing VALUES (1)')).rejects.toThrow(/no such table/);
     expect(await db.insert("INSERT INTO t (v) VALUES ('after')")).toBe(1);
+  });
+
+  it('answers the rows of each read of one request, in order', async () => {
+    const db = await freshDb();
+    await db.execute("INSERT INTO t (v) VALUES ('a'), ('b')");
+    expect(
+      await db.queries([
+        { sql: 'SELECT v FROM t WHERE id = ?', params: [2] },
+        { sql: 'SELECT COUNT(*) AS n FROM t', params: [] },
+        { sql: "SELECT v FROM t WHERE v = 'none'", params: [] },
+      ]),
+    ).toEqual([[{ v: 'b' }], [{ n: 2 }], []]);
+  });
+});
+
+describe('a transaction sends BEGIN with its first request', () => {
+  async function counted() {
+    const sqlite3 = await sqlite3InitModule();
+    const raw = new sqlite3.oo1.DB(':memory:', 'c');
+    raw.exec('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, v TEXT UNIQUE)');
+    const sent: SqlRequest[] = [];
+    const db = new SerializedDatabase(async (request) => {
+      sent.push(request);
+      return runOnDatabase(sqlite3, raw, request);
+    });
+    return { db, sent, inTransaction: () => !sqlite3.capi.sqlite3_get_autocommit(raw) };
+  }
+
+  it('runs reads and writes inside it, in two requests for one statement, and none for an empty one', async () => {
+    const { db, sent } = await counted();
+    await db.transaction(async (tx) => {
+      await tx.insert("INSERT INTO t (v) VALUES ('a')");
+    });
+    expect(sent.map((r) => [r.sql || r.mode, r.begin === true])).toEqual([
+      ["INSERT INTO t (v) VALUES ('a')", true],
+      ['COMMIT', false],
+    ]);
+    sent.length = 0;
+    await db.transaction(async () => undefined);
+    expect(sent).toEqual([]);
+  });
+
+  it('keeps the transaction when its first statement fails and the work goes on: a later throw takes all back', async () => {
+    const { db, inTransaction } = await counted();
+    await db.execute("INSERT INTO t (v) VALUES ('a')");
+    await expect(
+      db.transaction(async (tx) => {
+        await expect(tx.execute("INSERT INTO t (v) VALUES ('a')")).rejects.toThrow(/UNIQUE/);
+        await tx.execute("INSERT INTO t (v) VALUES ('b')");
+        expect(inTransaction()).toBe(true);
+        throw new Error('boom');
+      }),
+    ).rejects.toThrow('boom');
+    expect(await db.query('SELECT v FROM t')).toEqual([{ v: 'a' }]);
+    expect(inTransaction()).toBe(false);
+  });
+
+  it('commits what follows a failed first statement, and ends cleanly when every statement failed', async () => {
+    const { db, inTransaction } = await counted();
+    await db.transaction(async (tx) => {
+      await expect(tx.execute('INSERT INTO missing VALUES (1)')).rejects.toThrow(/no such table/);
+      await tx.execute("INSERT INTO t (v) VALUES ('b')");
+    });
+    await db.transaction(async (tx) => {
+      await expect(tx.execute('INSERT INTO missing VALUES (1)')).rejects.toThrow(/no such table/);
+    });
+    expect(inTransaction()).toBe(false);
+    expect(await db.query('SELECT v FROM t')).toEqual([{ v: 'b' }]);
   });
 });

@@ -32,22 +32,26 @@ export class SerializedDatabase implements SqlDatabase {
   }
 
   batch(statements: readonly SqlStatement[]): Promise<readonly number[]> {
-    return this.enqueue(async () => (await this.runner(batchRequest(statements))).changes ?? []);
+    return this.enqueue(async () => (await this.runner(listRequest('batch', statements))).changes ?? []);
   }
 
+  queries(statements: readonly SqlStatement[]): Promise<readonly (readonly SqlRow[])[]> {
+    return this.enqueue(async () => (await this.runner(listRequest('queries', statements))).results ?? []);
+  }
+
+  /** BEGIN travels with the transaction's first request, saving the engine a round trip. */
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this.enqueue(async () => {
       const tx = new TransactionExecutor(this.runner);
-      await this.runner({ mode: 'execute', sql: 'BEGIN IMMEDIATE', params: [] });
       try {
         const result = await fn(tx);
         tx.close();
-        await this.runner({ mode: 'execute', sql: 'COMMIT', params: [] });
+        await tx.end('COMMIT');
         return result;
       } catch (error) {
         tx.close();
         try {
-          await this.runner({ mode: 'execute', sql: 'ROLLBACK', params: [] });
+          await tx.end('ROLLBACK');
         } catch {
           // SQLite may already have rolled back on its own (a failed COMMIT, a full disk).
         }
@@ -63,15 +67,28 @@ export class SerializedDatabase implements SqlDatabase {
   }
 }
 
-function batchRequest(statements: readonly SqlStatement[]): SqlRequest {
-  return { mode: 'batch', sql: '', params: [], statements };
+function listRequest(mode: 'batch' | 'queries', statements: readonly SqlStatement[]): SqlRequest {
+  return { mode, sql: '', params: [], statements };
 }
 
 /** Statements of one open transaction; refuses work once the transaction has ended. */
 class TransactionExecutor implements SqlExecutor {
   private open = true;
+  /** Whether a request was sent, and whether one carrying BEGIN has succeeded. */
+  private used = false;
+  private begun = false;
 
   constructor(private readonly runner: SqlRunner) {}
+
+  /**
+   * Commits or rolls back what the requests did; nothing to end when none was made. Until a
+   * request with BEGIN has succeeded, the engine is not known to be inside the transaction:
+   * the end then carries BEGIN too, which the engine skips when one is open.
+   */
+  async end(sql: 'COMMIT' | 'ROLLBACK'): Promise<void> {
+    if (!this.used) return;
+    await this.runner({ mode: 'execute', sql, params: [], begin: !this.begun });
+  }
 
   close(): void {
     this.open = false;
@@ -94,11 +111,20 @@ class TransactionExecutor implements SqlExecutor {
   }
 
   async batch(statements: readonly SqlStatement[]): Promise<readonly number[]> {
-    return (await this.run(batchRequest(statements))).changes ?? [];
+    return (await this.run(listRequest('batch', statements))).changes ?? [];
   }
 
-  private run(request: SqlRequest) {
+  async queries(statements: readonly SqlStatement[]): Promise<readonly (readonly SqlRow[])[]> {
+    return (await this.run(listRequest('queries', statements))).results ?? [];
+  }
+
+  private async run(request: SqlRequest) {
     if (!this.open) throw new Error('The transaction has already ended');
-    return this.runner(request);
+    this.used = true;
+    // A request that fails may have failed before or after its BEGIN: the next one carries it
+    // again, and the engine begins only where no transaction is open.
+    const response = await this.runner(this.begun ? request : { ...request, begin: true });
+    this.begun = true;
+    return response;
   }
 }

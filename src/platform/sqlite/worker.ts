@@ -99,13 +99,17 @@ async function affirmFilesExist(database: Database, s: Sqlite3Static): Promise<v
   checkedChanges = changes;
 }
 
+// Each look-up is a trip to the browser's file system; after a commit, only the last one is
+// taken again, from the pool's folder found before. A handle whose folder was removed fails.
+let poolFolder: Promise<FileSystemDirectoryHandle> | null = null;
+
 async function filesGone(): Promise<boolean> {
   try {
-    const root = await navigator.storage.getDirectory();
-    const folder = await root.getDirectoryHandle(POOL_DIRECTORY);
-    await folder.getDirectoryHandle('.opaque');
+    poolFolder ??= navigator.storage.getDirectory().then((root) => root.getDirectoryHandle(POOL_DIRECTORY));
+    await (await poolFolder).getDirectoryHandle('.opaque');
     return false;
   } catch {
+    poolFolder = null;
     return true;
   }
 }

@@ -89,4 +89,51 @@ describe('a pulled page in one batch', () => {
     expect(await applyPulledPage(payloads)).toMatchObject({ pulled: 20, skipped: [expect.stringContaining('workout broken')] });
     expect(await tables(batched)).toEqual(await tables(oneByOne));
   });
+
+  it('after a restore, leaves a workout stored exactly as the change has it and rewrites one that differs in anything', async () => {
+    const at = (day: number) => `2025-04-${String(day).padStart(2, '0')}T10:00:00.000`;
+    const sets = [
+      { exercise: 'Жим', weight: 60, reps: 8, rpe: null, completed: 1, created_at: at(1) },
+      { exercise: 'Жим', weight: 62.5, reps: 6, rpe: 8.5, completed: 1, created_at: at(1) },
+    ];
+    const stored = (day: number) => ({ name: `DAY ${day}`, date: at(day), notes: '', started_at: at(day), finished_at: at(day), status: 'completed', sets });
+    const pulled = (day: number, edit: (list: typeof sets) => typeof sets = (list) => list, notes = '') =>
+      change('workout', `${at(day)}|DAY ${day}`, {
+        workout: { id: day, name: `DAY ${day}`, date: at(day), notes, started_at: at(day), finished_at: at(day), status: 'completed' },
+        sets: edit(sets.map((set) => ({ ...set }))),
+      });
+    const page = JSON.parse(
+      JSON.stringify([
+        pulled(1),
+        pulled(2, (list) => list.reverse()),
+        pulled(3, (list) => list.slice(1)),
+        pulled(4, ([a, b]) => [{ ...a!, rpe: 7 }, b!]),
+        pulled(5, ([a, b]) => [a!, { ...b!, weight: 62.5 + 1e-13 }]),
+        pulled(6, ([a, b]) => [{ ...a!, exercise: 'Присед' }, b!]),
+        pulled(7, ([a, b]) => [a!, { ...b!, created_at: at(2) }]),
+        pulled(8, (list) => list, 'заметка'),
+        pulled(9, (list) => [...list, list[0]!]),
+      ]),
+    ) as ReturnType<typeof pulled>[];
+    const restored = async () => {
+      const device = await Device.create('http://127.0.0.1:9', NOW);
+      await device.db.mergeServerSnapshot({ workouts: [1, 2, 3, 4, 5, 6, 7, 8, 9].map(stored) });
+      return device;
+    };
+    const setIds = (device: Device) => device.query('SELECT w.name, s.id FROM workout_sets s JOIN workouts w ON w.id = s.workout_id ORDER BY s.id');
+
+    const oneByOne = await restored();
+    for (const c of page) {
+      await oneByOne.db.applyCloudChange(c.entity_type, c.entity_key, c.payload, c.deleted);
+      await oneByOne.db.setCloudEntityVersion(c.entity_type, c.entity_key, c.version);
+    }
+    const batched = await restored();
+    const before = (await setIds(batched)).filter((row) => row.name === 'DAY 1');
+    batched.use();
+    expect(await applyPulledPage(page)).toMatchObject({ pulled: 9, skipped: [] });
+    expect(await tables(batched)).toEqual(await tables(oneByOne));
+    // The workout already stored as the change has it kept its very rows.
+    expect((await setIds(batched)).filter((row) => row.name === 'DAY 1')).toEqual(before);
+  });
 });
+

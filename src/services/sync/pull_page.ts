@@ -1,16 +1,19 @@
-// One page of pulled server changes, applied in one transaction and one batch of statements.
+// Pulled server changes (a page, or the pages in hand, in order), applied in one transaction
+// and one batch of statements.
 import { LocalDatabase } from '../../data/local_database.ts';
-import { CloudPageWriter, storedWorkouts } from '../../data/cloud_page_writer.ts';
+import { CloudPageWriter, storedWorkoutsFrom, storedWorkoutsStatements } from '../../data/cloud_page_writer.ts';
 import { type JsonObject, workoutTarget } from '../../data/outbox_store.ts';
 import {
   entityId,
-  entityStates,
+  entityStatesFrom,
+  entityStatesStatement,
   runStatements,
   setVersionsStatement,
+  unacceptedEntityRowsStatement,
   updateConflictServerCopyStatement,
 } from '../../data/sync_batch_store.ts';
 import type { SqlStatement } from '../../platform/sql.ts';
-import { unacceptedRowsByEntity } from './entity_rows.ts';
+import { rowsByEntity } from './entity_rows.ts';
 import { flagOf, intOf, mapOf, type ServerMap, textOf } from './server_values.ts';
 
 export interface PageOutcome {
@@ -38,24 +41,30 @@ function readChanges(changes: readonly ServerMap[]): Pulled[] {
 }
 
 /**
- * Applies a page. A change waits where the device has a word of its own on the entity: an open
- * conflict takes the change as its server copy, and an entity with a local change the server has
- * not taken yet (made while this sync ran, or whose answer was lost) is left to the next push,
- * whose conflict rules decide between the two. A change this device already holds at that very
+ * Applies the changes of a page, or of several in order. A change waits where the device has a
+ * word of its own on the entity: an open conflict takes the change as its server copy, and an
+ * entity with a local change the server has not taken yet (made while this sync ran, or whose
+ * answer was lost) is left to the next push, whose conflict rules decide between the two. A change this device already holds at that very
  * version (its own, just accepted) is not written again.
  */
 export async function applyPulledPage(changes: readonly ServerMap[]): Promise<PageOutcome> {
   const pulled = readChanges(changes);
   if (pulled.length === 0) return { pulled: 0, skipped: [] };
   const database = await LocalDatabase.instance.database;
+  const targets = pulled.flatMap((c) => {
+    const target = c.entityType === 'workout' ? workoutTarget(c.payload) : null;
+    return target ? [target] : [];
+  });
   return database.transaction(async (tx) => {
-    const states = await entityStates(tx, pulled);
-    const ownPending = await unacceptedRowsByEntity(tx);
-    const targets = pulled.flatMap((c) => {
-      const target = c.entityType === 'workout' ? workoutTarget(c.payload) : null;
-      return target ? [target] : [];
-    });
-    const writer = new CloudPageWriter(await storedWorkouts(tx, targets));
+    // Everything the page needs to know, in the transaction's first request.
+    const [versionRows = [], outboxRows = [], ...workoutRows] = await tx.queries([
+      entityStatesStatement(pulled),
+      unacceptedEntityRowsStatement,
+      ...storedWorkoutsStatements(targets),
+    ]);
+    const states = entityStatesFrom(pulled, versionRows);
+    const ownPending = rowsByEntity(outboxRows);
+    const writer = new CloudPageWriter(storedWorkoutsFrom(workoutRows));
     const statements: SqlStatement[] = [];
     const versions: Pulled[] = [];
     const skipped: string[] = [];

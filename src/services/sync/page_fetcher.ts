@@ -1,0 +1,88 @@
+// Pages of server changes asked for one after another while earlier ones are written. A request
+// changes nothing on the server, so a page that is never written (its group failed, the sync
+// ended) is simply dropped and asked for again by the next sync from the cursor it left.
+import { flagOf, intOf, type ServerMap } from './server_values.ts';
+
+export interface FetchedPage {
+  readonly answer: ServerMap;
+  /** The cursor to keep once this page and those before it are written. */
+  readonly cursor: number;
+}
+
+interface Entry {
+  readonly promise: Promise<FetchedPage>;
+  settled: boolean;
+  failed: boolean;
+}
+
+/** Pages a write takes at most at once, and pages held unwritten at most. */
+export const PAGES_PER_WRITE = 4;
+
+export class PageFetcher {
+  private readonly queue: Entry[] = [];
+  private requested = 0;
+  private inFlight: Promise<unknown> | null = null;
+  /** Where the next request starts; null once the server has no more, or the limit is reached. */
+  private next: number | null;
+  private stopped = false;
+
+  constructor(
+    private readonly ask: (cursor: number) => Promise<ServerMap>,
+    from: number,
+    private readonly maxPages: number,
+  ) {
+    this.next = from;
+    this.fill();
+  }
+
+  /**
+   * The next pages in order: the first as soon as it arrives, with those after it that have
+   * arrived already. None when the server has no more; a failed request throws when its turn comes.
+   */
+  async take(): Promise<FetchedPage[]> {
+    const head = this.queue.shift();
+    if (head === undefined) return [];
+    const pages = [await head.promise];
+    for (let entry = this.queue[0]; entry?.settled === true && !entry.failed && pages.length < PAGES_PER_WRITE; entry = this.queue[0]) {
+      this.queue.shift();
+      pages.push(await entry.promise);
+    }
+    this.fill();
+    return pages;
+  }
+
+  /** Asks for nothing more, and waits until the request under way has ended. */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    await this.inFlight?.catch(() => undefined);
+  }
+
+  private fill(): void {
+    if (this.stopped || this.inFlight !== null || this.next === null || this.queue.length >= PAGES_PER_WRITE) return;
+    const from = this.next;
+    this.next = null;
+    this.requested++;
+    const promise = this.ask(from).then((answer) => {
+      const cursor = Math.max(intOf(answer, 'cursor') ?? from, from);
+      const listed = Array.isArray(answer.changes) ? answer.changes.length : 0;
+      if (flagOf(answer, 'has_more') && listed > 0 && this.requested < this.maxPages) this.next = cursor;
+      return { answer, cursor };
+    });
+    const entry: Entry = { promise, settled: false, failed: false };
+    this.queue.push(entry);
+    const ended = promise.then(
+      () => {
+        entry.settled = true;
+      },
+      () => {
+        entry.settled = true;
+        entry.failed = true;
+      },
+    );
+    this.inFlight = ended;
+    void ended.then(() => {
+      this.inFlight = null;
+      this.fill();
+    });
+  }
+}
