@@ -176,7 +176,7 @@ describe('RecoveryScreen', () => {
     // Past the insert the check-in is stored, and the screen says so.
     ['the achievements', () => vi.spyOn(AchievementEngine, 'evaluate').mockRejectedValueOnce(new Error('read failed')), recoverySavedText, 1],
     ['the reload', () => vi.spyOn(ScheduleService.instance, 'resolveForDate').mockRejectedValueOnce(new Error('prefs broken')), recoverySavedText, 1],
-  ])('a failure in %s: %s', async (_step, fail, message, stored) => {
+  ])('a failure in %s', async (_step, fail, message, stored) => {
     await openLoaded();
     slide('ЭНЕРГИЯ', 5);
     fail();
