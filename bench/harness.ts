@@ -9,8 +9,13 @@ export async function median(fn: () => Promise<unknown> | unknown, runs = 7, war
     await fn();
     times.push(performance.now() - t0);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
+  return middle(times);
+}
+
+/** The median of a list of timings (the upper one of the middle two for an even count). */
+export function middle(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 export const ratio = (value: number, baseline: number) => `${(value / baseline).toFixed(2)}× native`;

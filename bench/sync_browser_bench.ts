@@ -16,12 +16,13 @@ import { encodeJson, type JsonValue, real } from '../src/models/numbers.ts';
 import { BrowserHttp } from '../src/platform/browser/http.ts';
 import { MemoryFiles } from '../src/platform/memory/files.ts';
 import { draftToRequest, toCloudChange } from '../src/services/sync/cloud_change.ts';
-import type { Report } from './harness.ts';
+import { middle, type Report } from './harness.ts';
 import { generateHistory, type History } from './history.ts';
 
 const PUSH_CHANGES = 5_000;
 const PULL_CHANGES = 10_000;
 const WINDOW = 250;
+const RUNS = Number(process.env.BENCH_SYNC_RUNS ?? 5);
 const PASSWORD = 'benchmark password';
 const END = new Date(2026, 11, 21, 20, 0, 0);
 const chromiumArgs = (process.env.BENCH_CHROMIUM_ARGS ?? '--disable-gpu --no-first-run --disable-background-networking').split(' ');
@@ -195,6 +196,38 @@ async function syncUntilQuiet(page: Page): Promise<{ ms: number; pulled: number;
   });
 }
 
+interface Paired {
+  readonly app: number;
+  readonly floor: number;
+  readonly apps: readonly number[];
+  readonly floors: readonly number[];
+}
+
+/**
+ * `RUNS` timings of the app and of its floor, taken in turn (which goes first alternates), so both
+ * see the same load on the machine; one run of each swings too far to compare.
+ */
+async function paired(floor: () => Promise<number>, app: () => Promise<number>): Promise<Paired> {
+  const apps: number[] = [];
+  const floors: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    if (i % 2 === 0) floors.push(await floor());
+    apps.push(await app());
+    if (i % 2 === 1) floors.push(await floor());
+  }
+  return { app: middle(apps), floor: middle(floors), apps, floors };
+}
+
+const span = (list: readonly number[]) => `${Math.min(...list).toFixed(0)}–${Math.max(...list).toFixed(0)}`;
+
+function summary({ app, floor, apps, floors }: Paired): string {
+  const ratios = apps.map((ms, i) => ms / floors[i]!);
+  return (
+    `floor ${floor.toFixed(0)} ms, ${(app / floor).toFixed(2)}× (goal ≤ 3×); medians of ${RUNS}: ` +
+    `app ${span(apps)} ms, floor ${span(floors)} ms, run ratios ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}×`
+  );
+}
+
 export async function run(report: Report): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'molvane-sync-bench-'));
   const server = await buildServer({
@@ -213,57 +246,76 @@ export async function run(report: Report): Promise<void> {
     const history = generateHistory(42, END);
     const historyRows = outboxOf(history);
 
-    // Push: the floor is the same windows and the pull of them back, from Node.
+    // Push: the floor is the same windows and the pull of them back, from Node. Every run has its own account.
     const pushRows = outboxRows(PUSH_CHANGES);
-    const pushFloor = await (async () => {
-      const { client } = await nodeAccount();
-      return timed(async () => {
-        await pushFromNode(client, pushRows);
-        await pullFromNode(client);
-      });
-    })();
-    const push = await onDevice(address, async (page) => {
-      await signIn(page, email(), true);
-      await seedDevice(page, history, pushRows);
-      return syncUntilQuiet(page);
-    });
-    if (push.left > 0) throw new Error(`${push.left} outbox rows were not delivered`);
-    const ratio = (ms: number, floor: number) => `floor ${floor.toFixed(0)} ms, ${(ms / floor).toFixed(2)}× (goal ≤ 3×)`;
-    report(`sync in Chromium: push ${PUSH_CHANGES} changes (${push.pushed} versioned, the rest legacy only)`, push.ms, ratio(push.ms, pushFloor));
+    let pushed = 0;
+    const push = await paired(
+      async () => {
+        const { client } = await nodeAccount();
+        return timed(async () => {
+          await pushFromNode(client, pushRows);
+          await pullFromNode(client);
+        });
+      },
+      async () => {
+        const run = await onDevice(address, async (page) => {
+          await signIn(page, email(), true);
+          await seedDevice(page, history, pushRows);
+          return syncUntilQuiet(page);
+        });
+        if (run.left > 0) throw new Error(`${run.left} outbox rows were not delivered`);
+        pushed = run.pushed;
+        return run.ms;
+      },
+    );
+    report(`sync in Chromium: push ${PUSH_CHANGES} changes (${pushed} versioned, the rest legacy only)`, push.app, summary(push));
 
     // Pull: an account already holding 10,000 changes; a fresh device signs in and syncs.
     const pullAccount = await nodeAccount();
     // Photos travel as events only, so the account gets exactly 10,000 entity changes.
     await pushFromNode(pullAccount.client, outboxRows(PULL_CHANGES + 500).filter((row) => !row.kind.startsWith('photo.')).slice(0, PULL_CHANGES));
-    const pullFloor = await timed(() => pullFromNode(pullAccount.client));
-    const pull = await onDevice(address, async (page) => {
-      await signIn(page, pullAccount.mail, false);
-      return syncUntilQuiet(page);
-    });
-    report(`sync in Chromium: pull ${pull.pulled} changes on a fresh device`, pull.ms, `${ratio(pull.ms, pullFloor)}; ${((pull.ms / pull.pulled) * 1000).toFixed(0)} µs a change`);
-    report('sync in Chromium: push 5,000 + pull 10,000 together', push.ms + pull.ms, `${((push.ms + pull.ms) / 1000).toFixed(1)} s (goal under 10 s)`);
+    let pulled = 0;
+    const pull = await paired(
+      () => timed(() => pullFromNode(pullAccount.client)),
+      async () => {
+        const run = await onDevice(address, async (page) => {
+          await signIn(page, pullAccount.mail, false);
+          return syncUntilQuiet(page);
+        });
+        pulled = run.pulled;
+        return run.ms;
+      },
+    );
+    report(`sync in Chromium: pull ${pulled} changes on a fresh device`, pull.app, `${summary(pull)}; ${((pull.app / pulled) * 1000).toFixed(0)} µs a change`);
+    report('sync in Chromium: push 5,000 + pull 10,000 together', push.app + pull.app, `${((push.app + pull.app) / 1000).toFixed(1)} s (goal under 10 s)`);
 
     // Restore: sign in to an account holding the three-year history, as the console does, then sync.
     const restoreAccount = await nodeAccount();
     await pushFromNode(restoreAccount.client, historyRows);
-    const restoreFloor = await timed(async () => {
-      await restoreAccount.client.bootstrap();
-      await pullFromNode(restoreAccount.client);
-    });
-    const restore = await onDevice(address, async (page) => {
-      await signIn(page, restoreAccount.mail, false);
-      return page.evaluate(async () => {
-        const { sync } = await window.molvaneHarness.cloud();
-        const t0 = performance.now();
-        await sync.restoreFromServer();
-        await sync.syncCloudCore();
-        const ms = performance.now() - t0;
-        const [row] = await (await window.molvaneHarness.database()).query('SELECT COUNT(*) AS n FROM workout_sets');
-        return { ms, sets: Number(row?.n) };
-      });
-    });
-    if (restore.sets !== history.sets.length) throw new Error(`restored ${restore.sets} of ${history.sets.length} sets`);
-    report(`sync in Chromium: restore of the three-year history (${historyRows.length} changes, ${history.sets.length} sets)`, restore.ms, ratio(restore.ms, restoreFloor));
+    const restore = await paired(
+      () =>
+        timed(async () => {
+          await restoreAccount.client.bootstrap();
+          await pullFromNode(restoreAccount.client);
+        }),
+      async () => {
+        const run = await onDevice(address, async (page) => {
+          await signIn(page, restoreAccount.mail, false);
+          return page.evaluate(async () => {
+            const { sync } = await window.molvaneHarness.cloud();
+            const t0 = performance.now();
+            await sync.restoreFromServer();
+            await sync.syncCloudCore();
+            const ms = performance.now() - t0;
+            const [row] = await (await window.molvaneHarness.database()).query('SELECT COUNT(*) AS n FROM workout_sets');
+            return { ms, sets: Number(row?.n) };
+          });
+        });
+        if (run.sets !== history.sets.length) throw new Error(`restored ${run.sets} of ${history.sets.length} sets`);
+        return run.ms;
+      },
+    );
+    report(`sync in Chromium: restore of the three-year history (${historyRows.length} changes, ${history.sets.length} sets)`, restore.app, summary(restore));
   } finally {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
