@@ -78,7 +78,8 @@ async function pushAll(client: ApiClient, all: readonly CloudChangeRecord[]): Pr
   }
 }
 
-async function pullAll(client: ApiClient): Promise<number> {
+/** Pulls every page from cursor 0 and counts the changes. */
+export async function pullAll(client: ApiClient): Promise<number> {
   let cursor = 0;
   let pulled = 0;
   for (;;) {

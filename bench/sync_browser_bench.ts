@@ -16,6 +16,7 @@ import { encodeJson, type JsonValue, real } from '../src/models/numbers.ts';
 import { BrowserHttp } from '../src/platform/browser/http.ts';
 import { MemoryFiles } from '../src/platform/memory/files.ts';
 import { draftToRequest, toCloudChange } from '../src/services/sync/cloud_change.ts';
+import { pullAll } from './api_bench.ts';
 import { middle, type Report } from './harness.ts';
 import { generateHistory, type History } from './history.ts';
 
@@ -110,17 +111,6 @@ const windows = <T>(list: readonly T[]) => Array.from({ length: Math.ceil(list.l
 async function pushFromNode(client: ApiClient, rows: readonly OutboxRow[]): Promise<void> {
   for (const window of windows(changesOf(rows))) await client.pushChanges(window);
   for (const window of windows(eventsOf(rows, 'bench-node'))) await client.sendSyncBatch(window);
-}
-
-async function pullFromNode(client: ApiClient): Promise<number> {
-  let cursor = 0;
-  let pulled = 0;
-  for (;;) {
-    const page = await client.pullChanges(cursor);
-    pulled += Array.isArray(page.changes) ? page.changes.length : 0;
-    cursor = typeof page.cursor === 'number' ? page.cursor : cursor;
-    if (page.has_more !== true) return pulled;
-  }
 }
 
 // A fresh context of `launch` keeps OPFS in memory behind a browser round trip per file call,
@@ -254,7 +244,7 @@ export async function run(report: Report): Promise<void> {
         const { client } = await nodeAccount();
         return timed(async () => {
           await pushFromNode(client, pushRows);
-          await pullFromNode(client);
+          await pullAll(client);
         });
       },
       async () => {
@@ -276,7 +266,7 @@ export async function run(report: Report): Promise<void> {
     await pushFromNode(pullAccount.client, outboxRows(PULL_CHANGES + 500).filter((row) => !row.kind.startsWith('photo.')).slice(0, PULL_CHANGES));
     let pulled = 0;
     const pull = await paired(
-      () => timed(() => pullFromNode(pullAccount.client)),
+      () => timed(() => pullAll(pullAccount.client)),
       async () => {
         const run = await onDevice(address, async (page) => {
           await signIn(page, pullAccount.mail, false);
@@ -296,7 +286,7 @@ export async function run(report: Report): Promise<void> {
       () =>
         timed(async () => {
           await restoreAccount.client.bootstrap();
-          await pullFromNode(restoreAccount.client);
+          await pullAll(restoreAccount.client);
         }),
       async () => {
         const run = await onDevice(address, async (page) => {
