@@ -171,7 +171,7 @@ export function WorkoutSessionScreen({ program, draft }: WorkoutSessionScreenPro
               </div>
               <div style={{ flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 2 }}>
                 <span data-testid="session-progress" style={{ fontSize: 14, fontWeight: 900, fontVariantNumeric: 'tabular-nums' }}>
-                  <SessionClock state={state} startedAt={controller.startedAt} />
+                  <SessionClock state={state} startedAt={controller.startedAt} restTimer={controller.restTimer} />
                 </span>
                 <span data-testid="session-volume" style={{ fontSize: 10, color: css(spec.text, 0.6) }}>{volumeLabel(state)}</span>
               </div>
