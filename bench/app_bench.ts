@@ -18,6 +18,10 @@ const chromiumArgs = (process.env.BENCH_CHROMIUM_ARGS ?? '--disable-gpu --no-fir
 const viewport = { width: 412, height: 915 };
 const runs = Number(process.env.BENCH_APP_RUNS ?? 5);
 const idleWindowMs = 10_000;
+// BENCH_APP_PARTS=session,theme (of start, progress, session, theme) and BENCH_APP_DATABASES=history
+// (or empty) run only those, to look at one figure at a time; by default every one runs.
+const parts = new Set((process.env.BENCH_APP_PARTS ?? 'start,progress,session,theme').split(','));
+const databaseFilter = process.env.BENCH_APP_DATABASES ?? 'history,empty';
 
 type Database = 'three-year history' | 'empty database';
 type Speed = 1 | 4;
@@ -91,14 +95,14 @@ export async function run(report: Report): Promise<void> {
   const server = await buildServer({ dataDir: mkdtempSync(join(tmpdir(), 'molvane-app-bench-')), distDir: dist });
   const address = await server.listen({ host: '127.0.0.1', port: Number(process.env.BENCH_APP_PORT ?? 0) });
   try {
-    const databases: readonly Database[] = ['three-year history', 'empty database'];
+    const databases = (['three-year history', 'empty database'] as const).filter((d) => databaseFilter.split(',').some((w) => d.includes(w)));
     for (const database of databases) {
       const profile = mkdtempSync(join(tmpdir(), 'molvane-app-bench-profile-'));
       const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: chromiumArgs, viewport });
       try {
         await context.addInitScript({ content: probeScript });
         await seed(context, address, database);
-        if (database === 'empty database') await firstVisit(context, address);
+        if (database === 'empty database' && parts.has('start')) await firstVisit(context, address);
         for (const speed of [1, 4] as const) {
           const label = `${database}, ${speed}×`;
           console.log(`## ${label}`);
@@ -232,18 +236,24 @@ async function openApp(context: BrowserContext, address: string, speed: Speed): 
 async function round(context: BrowserContext, address: string, database: Database, speed: Speed, report: Report): Promise<void> {
   // One start to install the service worker's copy and warm the database file, then the timed ones.
   const starts: number[] = [];
-  for (let n = 0; n <= runs; n++) {
+  for (let n = 0; n <= (parts.has('start') ? runs : 0); n++) {
     const app = await openApp(context, address, speed);
     if (n > 0) starts.push(app.homeMs);
     await app.page.close();
   }
-  report('cold start to home content painted (goal < 350 at 1×, < 1200 at 4×)', median(starts));
+  if (parts.has('start')) report('cold start to home content painted (goal < 350 at 1×, < 1200 at 4×)', median(starts));
 
   const app = await openApp(context, address, speed);
   const { page } = app;
-  const tab = (name: string) => page.getByRole('button', { name, exact: true });
+  if (parts.has('progress')) await progressRound(page, report);
+  if (parts.has('session')) await sessionRound(app, report);
+  if (parts.has('theme')) await themeRound(page, report);
+  await page.close();
+  await resetSaved(context, address, database);
+}
 
-  // Progress tab and its refresh.
+async function progressRound(page: Page, report: Report): Promise<void> {
+  const tab = (name: string) => page.getByRole('button', { name, exact: true });
   const firstShow = await tapToPaint(page, tab('Прогресс'), { ...progressShown, visible: true });
   report('progress tab, first tap to content painted', firstShow);
   const refreshes: number[] = [];
@@ -260,8 +270,12 @@ async function round(context: BrowserContext, address: string, database: Databas
     await page.getByTestId('records-hall-screen').waitFor({ state: 'detached' });
   }
   report('records hall, tap to records painted (goal < 250 at 4×)', median(halls));
+}
 
-  // The workout session: open, idle, log sets, rest, save.
+/** The workout session: open, idle, log sets, rest, save. */
+async function sessionRound(app: AppPage, report: Report): Promise<void> {
+  const { page } = app;
+  const tab = (name: string) => page.getByRole('button', { name, exact: true });
   await tab('Зал').click();
   const opens: number[] = [];
   const logs: number[] = [];
@@ -294,8 +308,11 @@ async function round(context: BrowserContext, address: string, database: Databas
   report('open a session, tap to exercise card painted', median(opens));
   report('log a set, tap to paint (goal < 60 at 4×)', median(logs));
   report('save → summary shown (goal < 400 at 4×)', median(saves));
+}
 
-  // Theme changes from the settings screen, back and forth.
+/** Theme changes from the settings screen, back and forth. */
+async function themeRound(page: Page, report: Report): Promise<void> {
+  const tab = (name: string) => page.getByRole('button', { name, exact: true });
   await tab('Профиль').click();
   await page.getByRole('button', { name: 'Открыть настройки' }).click();
   await page.getByTestId('theme-grid').waitFor();
@@ -311,8 +328,6 @@ async function round(context: BrowserContext, address: string, database: Databas
     }
   }
   report('theme change, tap to the new theme painted (goal < 50 at 1×)', median(themes));
-  await page.close();
-  await resetSaved(context, address, database);
 }
 
 const progressShown: Watch = {

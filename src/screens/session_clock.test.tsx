@@ -40,6 +40,42 @@ describe('what a second redraws in the session', () => {
     expect(document.body.textContent).toBe('1/17 · 00:10');
   });
 
+  it('draws a second once while a countdown runs: the clock moves with the countdown', () => {
+    let session!: WorkoutSessionController;
+    function Screen() {
+      const { controller, state } = useWorkoutSession(systemProgramByKey('push')!);
+      session = controller;
+      return (
+        <>
+          <SessionClock state={state} startedAt={controller.startedAt} restTimer={controller.restTimer} />
+          <LiveRestTimerPanel timer={controller.restTimer} />
+        </>
+      );
+    }
+    render(<Screen />);
+    act(() => memory.clock.advance(400));
+    act(() => void session.logSet());
+    // Steps of a tenth of a second over five seconds; a step that changed the page is a redraw.
+    let changed = false;
+    const observer = new MutationObserver(() => { changed = true; });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    let redraws = 0;
+    for (let step = 0; step < 50; step++) {
+      act(() => memory.clock.advance(100));
+      // Mutation records are delivered as a microtask; taking them now counts this step's.
+      if (observer.takeRecords().length > 0 || changed) redraws += 1;
+      changed = false;
+    }
+    observer.disconnect();
+    expect(redraws).toBe(5);
+    expect(screen.getByTestId('rest-timer-clock').textContent).toBe('1:25');
+    expect(document.body.textContent).toContain('1/17 · 00:05');
+    // Once the countdown is over the clock keeps its own time again.
+    act(() => session.restTimer.skip());
+    tick(3);
+    expect(document.body.textContent).toContain('1/17 · 00:08');
+  });
+
   it('counts the clock past an hour in minutes', () => {
     const startedAt = memory.clock.now();
     function Clock() {

@@ -237,7 +237,15 @@ export function keepSessionDraft(source: DraftSource): () => void {
   };
 
   const stopState = source.subscribe(changed);
-  const stopRest = source.restTimer.subscribe(changed);
+  // A countdown's ticks change nothing the draft holds; only a new deadline or length does.
+  const restKey = () => `${source.restTimer.deadlineMs}|${source.restTimer.snapshot.restTotal}|${source.restTimer.snapshot.restSeconds}`;
+  let rest = restKey();
+  const stopRest = source.restTimer.subscribe(() => {
+    const now = restKey();
+    if (now === rest) return;
+    rest = now;
+    changed();
+  });
   const stopLifecycle = platform().appLifecycle.observe((state) => {
     if (state === 'paused' && timer !== null) write();
   });

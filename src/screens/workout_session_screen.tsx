@@ -24,7 +24,7 @@ import {
   Tooltip,
 } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { exerciseByName, type ExerciseDefinition } from '../data/exercise_catalog.ts';
 import type { ExercisePerformance } from '../data/training_store.ts';
 import type { ExerciseProgressionRecommendation, ProgressionAction } from '../models/intelligence_models.ts';
@@ -35,6 +35,7 @@ import { ExercisePickerSheet, muscleIcon } from '../widgets/exercise_picker.tsx'
 import { MolAction, MolBackground, MolIconBadge, MolPanel, MolPill, useMolSpec } from '../widgets/molvane_ui.tsx';
 import { useNavigator, useRouteClose } from '../widgets/navigation.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
+import { useStableCallback } from '../widgets/use_stable_callback.ts';
 import { LiveRestTimerPanel } from './rest_timer.tsx';
 import { SessionClock } from './session_clock.tsx';
 import type { SessionDraft } from './workout_session_draft.ts';
@@ -139,6 +140,20 @@ export function WorkoutSessionScreen({ program, draft }: WorkoutSessionScreenPro
     if (controller.next() === 'finish') void openFinish();
   };
 
+  // A logged set changes only a few parts of the page; the others are memoized and get handlers
+  // that stay the same from one drawing to the next, so they are not drawn again.
+  const onSelect = useStableCallback((position: number) => controller.select(position));
+  const onWeight = useStableCallback((text: string) => controller.setWeightText(controller.state.currentIndex, text));
+  const onReps = useStableCallback((text: string) => controller.setRepsText(controller.state.currentIndex, text));
+  const onWeightStep = useStableCallback((step: number) => controller.adjustWeight(step));
+  const onRepsStep = useStableCallback((step: number) => controller.adjustReps(step));
+  const onLog = useStableCallback(() => controller.logSet());
+  const onUndo = useStableCallback(() => controller.undoSet());
+  const onSwap = useStableCallback(() => void replaceExercise());
+  const onBack = useStableCallback(() => controller.back());
+  const onNext = useStableCallback(next);
+  const onFinish = useStableCallback(() => void openFinish());
+
   return (
     <div data-testid="workout-session" style={{ position: 'absolute', inset: 0, color: css(spec.text) }}>
       <MolBackground>
@@ -156,7 +171,7 @@ export function WorkoutSessionScreen({ program, draft }: WorkoutSessionScreenPro
               </div>
               <div style={{ flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 2 }}>
                 <span data-testid="session-progress" style={{ fontSize: 14, fontWeight: 900, fontVariantNumeric: 'tabular-nums' }}>
-                  <SessionClock state={state} startedAt={controller.startedAt} />
+                  <SessionClock state={state} startedAt={controller.startedAt} restTimer={controller.restTimer} />
                 </span>
                 <span data-testid="session-volume" style={{ fontSize: 10, color: css(spec.text, 0.6) }}>{volumeLabel(state)}</span>
               </div>
@@ -167,7 +182,7 @@ export function WorkoutSessionScreen({ program, draft }: WorkoutSessionScreenPro
 
           <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
             <div style={{ display: 'flex', flexDirection: 'column', gap: 14, padding: '14px 18px 24px' }}>
-              <LiveRestTimerPanel timer={controller.restTimer} />
+              <RestPanel timer={controller.restTimer} />
               {exercise === undefined ? (
                 <MolPanel>
                   <span data-testid="session-empty" style={{ fontSize: 14, lineHeight: 1.45 }}>{emptyProgramText}</span>
@@ -175,27 +190,17 @@ export function WorkoutSessionScreen({ program, draft }: WorkoutSessionScreenPro
               ) : (
                 <>
                   <div data-testid="exercise-strip" role="group" style={{ display: 'flex', gap: 7, overflowX: 'auto', scrollbarWidth: 'none', margin: '0 -18px', padding: '0 18px' }}>
-                    {state.exercises.map((e, position) => {
-                      const selected = position === i;
-                      const complete = isPositionComplete(state, position);
-                      return (
-                        <Chip
-                          // Positions never move, so the index is the identity.
-                          key={position}
-                          label={stripChipLabel(position, e)}
-                          variant={selected ? 'filled' : 'outlined'}
-                          aria-pressed={selected}
-                          data-complete={complete}
-                          {...(complete ? { icon: <CheckRounded aria-label="выполнено" /> } : {})}
-                          onClick={() => controller.select(position)}
-                          sx={{
-                            flex: 'none', fontWeight: 800,
-                            color: selected ? css(spec.primary) : css(spec.text, 0.78),
-                            '& .MuiChip-icon': { color: css(spec.primary) },
-                          }}
-                        />
-                      );
-                    })}
+                    {state.exercises.map((e, position) => (
+                      <StripChip
+                        // Positions never move, so the index is the identity.
+                        key={position}
+                        position={position}
+                        label={stripChipLabel(position, e)}
+                        selected={position === i}
+                        complete={isPositionComplete(state, position)}
+                        onSelect={onSelect}
+                      />
+                    ))}
                   </div>
 
                   <Box
@@ -216,55 +221,104 @@ export function WorkoutSessionScreen({ program, draft }: WorkoutSessionScreenPro
                       locked={locked}
                       mainLabel={mainActionLabel(state, i)}
                       canLog={completedCount(state, i) < exercise.sets && !locked}
-                      onWeight={(text) => controller.setWeightText(i, text)}
-                      onReps={(text) => controller.setRepsText(i, text)}
-                      onWeightStep={(step) => controller.adjustWeight(step)}
-                      onRepsStep={(step) => controller.adjustReps(step)}
-                      onLog={() => controller.logSet()}
-                      onUndo={() => controller.undoSet()}
-                      onSwap={() => void replaceExercise()}
+                      onWeight={onWeight}
+                      onReps={onReps}
+                      onWeightStep={onWeightStep}
+                      onRepsStep={onRepsStep}
+                      onLog={onLog}
+                      onUndo={onUndo}
+                      onSwap={onSwap}
                     />
                   </Box>
 
-                  {!last && (
-                    <MolPanel padding={14}>
-                      <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
-                        <span style={{ color: css(spec.primary), fontSize: 10, fontWeight: 900, letterSpacing: 1.6 }}>ДАЛЬШЕ</span>
-                        <span data-testid="next-exercise" style={{ fontSize: 14, fontWeight: 800 }}>{state.exercises[i + 1]?.name}</span>
-                      </div>
-                    </MolPanel>
-                  )}
-
-                  <div style={{ display: 'flex', gap: 10 }}>
-                    <div style={{ flex: 1 }}>
-                      <MolAction label="Назад" icon={ArrowBackRounded} secondary {...(i > 0 ? { onPressed: () => controller.back() } : {})} />
-                    </div>
-                    <div style={{ flex: 1 }}>
-                      <MolAction
-                        label={last ? 'К завершению' : 'Следующее'}
-                        icon={last ? FlagRounded : ArrowForwardRounded}
-                        secondary
-                        onPressed={next}
-                      />
-                    </div>
-                  </div>
+                  <SessionNavigation nextName={last ? undefined : state.exercises[i + 1]?.name} last={last} first={i === 0} onBack={onBack} onNext={onNext} />
                 </>
               )}
             </div>
           </div>
 
           <footer style={{ flex: 'none', padding: '10px 18px calc(env(safe-area-inset-bottom, 0px) + 12px)' }}>
-            <MolAction
-              label={state.saving ? 'Сохранение...' : 'Завершить тренировку'}
-              icon={CheckRounded}
-              {...(state.saving ? {} : { onPressed: () => void openFinish() })}
-            />
+            <FinishAction saving={state.saving} onFinish={onFinish} />
           </footer>
         </div>
       </MolBackground>
     </div>
   );
 }
+
+const RestPanel = memo(LiveRestTimerPanel);
+
+interface StripChipProps {
+  readonly position: number;
+  readonly label: string;
+  readonly selected: boolean;
+  readonly complete: boolean;
+  readonly onSelect: (position: number) => void;
+}
+
+const StripChip = memo(function StripChip({ position, label, selected, complete, onSelect }: StripChipProps) {
+  const spec = useMolSpec();
+  return (
+    <Chip
+      label={label}
+      variant={selected ? 'filled' : 'outlined'}
+      aria-pressed={selected}
+      data-complete={complete}
+      {...(complete ? { icon: <CheckRounded aria-label="выполнено" /> } : {})}
+      onClick={() => onSelect(position)}
+      sx={{
+        flex: 'none', fontWeight: 800,
+        color: selected ? css(spec.primary) : css(spec.text, 0.78),
+        '& .MuiChip-icon': { color: css(spec.primary) },
+      }}
+    />
+  );
+});
+
+interface SessionNavigationProps {
+  /** The exercise after this one; none on the last. */
+  readonly nextName: string | undefined;
+  readonly last: boolean;
+  readonly first: boolean;
+  readonly onBack: () => void;
+  readonly onNext: () => void;
+}
+
+const SessionNavigation = memo(function SessionNavigation({ nextName, last, first, onBack, onNext }: SessionNavigationProps) {
+  const spec = useMolSpec();
+  return (
+    <>
+      {!last && (
+        <MolPanel padding={14}>
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
+            <span style={{ color: css(spec.primary), fontSize: 10, fontWeight: 900, letterSpacing: 1.6 }}>ДАЛЬШЕ</span>
+            <span data-testid="next-exercise" style={{ fontSize: 14, fontWeight: 800 }}>{nextName}</span>
+          </div>
+        </MolPanel>
+      )}
+
+      <div style={{ display: 'flex', gap: 10 }}>
+        <div style={{ flex: 1 }}>
+          <MolAction label="Назад" icon={ArrowBackRounded} secondary {...(first ? {} : { onPressed: onBack })} />
+        </div>
+        <div style={{ flex: 1 }}>
+          <MolAction
+            label={last ? 'К завершению' : 'Следующее'}
+            icon={last ? FlagRounded : ArrowForwardRounded}
+            secondary
+            onPressed={onNext}
+          />
+        </div>
+      </div>
+    </>
+  );
+});
+
+const FinishAction = memo(function FinishAction({ saving, onFinish }: { readonly saving: boolean; readonly onFinish: () => void }) {
+  return (
+    <MolAction label={saving ? 'Сохранение...' : 'Завершить тренировку'} icon={CheckRounded} {...(saving ? {} : { onPressed: onFinish })} />
+  );
+});
 
 interface ExerciseCardProps {
   readonly position: number;
@@ -288,32 +342,49 @@ interface ExerciseCardProps {
   readonly onSwap: () => void;
 }
 
+interface ExerciseHeadProps {
+  readonly name: string;
+  readonly muscle: string;
+  readonly planned: number;
+  readonly locked: boolean;
+  readonly onSwap: () => void;
+}
+
+const ExerciseHead = memo(function ExerciseHead({ name, muscle, planned, locked, onSwap }: ExerciseHeadProps) {
+  const spec = useMolSpec();
+  const entry = exerciseByName(name);
+  return (
+    <>
+      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
+        <MolIconBadge icon={muscleIcon(muscle)} size={48} active />
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
+          <span data-testid="exercise-name" style={{ fontSize: 18, fontWeight: 900, lineHeight: 1.2 }}>{name}</span>
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
+            <MolPill label={muscle} active />
+            {entry && <MolPill label={entry.equipment} />}
+            <MolPill label={`${planned} подхода`} />
+          </div>
+        </div>
+        <Tooltip title="Заменить упражнение">
+          <span>
+            <IconButton aria-label="Заменить упражнение" disabled={locked} onClick={onSwap}>
+              <SwapHorizRounded />
+            </IconButton>
+          </span>
+        </Tooltip>
+      </div>
+      {entry && <span style={{ fontSize: 12, lineHeight: 1.4, color: css(spec.text, 0.62) }}>{entry.description}</span>}
+    </>
+  );
+});
+
 function ExerciseCard(props: ExerciseCardProps) {
   const spec = useMolSpec();
   const { name, muscle, planned, sets, locked } = props;
-  const entry = exerciseByName(name);
   return (
     <MolPanel highlighted>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
-        <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
-          <MolIconBadge icon={muscleIcon(muscle)} size={48} active />
-          <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
-            <span data-testid="exercise-name" style={{ fontSize: 18, fontWeight: 900, lineHeight: 1.2 }}>{name}</span>
-            <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
-              <MolPill label={muscle} active />
-              {entry && <MolPill label={entry.equipment} />}
-              <MolPill label={`${planned} подхода`} />
-            </div>
-          </div>
-          <Tooltip title="Заменить упражнение">
-            <span>
-              <IconButton aria-label="Заменить упражнение" disabled={locked} onClick={props.onSwap}>
-                <SwapHorizRounded />
-              </IconButton>
-            </span>
-          </Tooltip>
-        </div>
-        {entry && <span style={{ fontSize: 12, lineHeight: 1.4, color: css(spec.text, 0.62) }}>{entry.description}</span>}
+        <ExerciseHead name={name} muscle={muscle} planned={planned} locked={locked} onSwap={props.onSwap} />
         <PreviousPerformance performance={props.previous} />
         {props.progression && <ProgressionHint recommendation={props.progression} />}
         <div style={{ display: 'flex', gap: 12 }}>
@@ -321,10 +392,8 @@ function ExerciseCard(props: ExerciseCardProps) {
             label="Вес, кг"
             value={props.weightText}
             onChange={props.onWeight}
-            onMinus={() => props.onWeightStep(-weightStep)}
-            onPlus={() => props.onWeightStep(weightStep)}
-            minusLabel={`\u2212${weightStep}`}
-            plusLabel={`+${weightStep}`}
+            onStep={props.onWeightStep}
+            step={weightStep}
             decimal
             disabled={locked}
             problem={weightProblem(props.weightText)}
@@ -333,10 +402,8 @@ function ExerciseCard(props: ExerciseCardProps) {
             label="Повторы"
             value={props.repsText}
             onChange={props.onReps}
-            onMinus={() => props.onRepsStep(-repsStep)}
-            onPlus={() => props.onRepsStep(repsStep)}
-            minusLabel={`\u2212${repsStep}`}
-            plusLabel={`+${repsStep}`}
+            onStep={props.onRepsStep}
+            step={repsStep}
             decimal={false}
             disabled={locked}
           />
@@ -394,10 +461,9 @@ interface NumberInputProps {
   readonly label: string;
   readonly value: string;
   readonly onChange: (text: string) => void;
-  readonly onMinus: () => void;
-  readonly onPlus: () => void;
-  readonly minusLabel: string;
-  readonly plusLabel: string;
+  /** Called with −step or +step by the buttons under the field. */
+  readonly onStep: (step: number) => void;
+  readonly step: number;
   /** Whether the keyboard offers a decimal separator. */
   readonly decimal: boolean;
   readonly disabled: boolean;
@@ -405,7 +471,7 @@ interface NumberInputProps {
   readonly problem?: string | null;
 }
 
-function NumberInput(props: NumberInputProps) {
+const NumberInput = memo(function NumberInput(props: NumberInputProps) {
   const spec = useMolSpec();
   const tonal = {
     flex: 1, minWidth: 0, fontWeight: 900,
@@ -427,18 +493,18 @@ function NumberInput(props: NumberInputProps) {
         slotProps={{ htmlInput: { inputMode: props.decimal ? 'decimal' : 'numeric', enterKeyHint: 'done' } }}
       />
       <div style={{ display: 'flex', gap: 8 }}>
-        <Button disabled={props.disabled} onClick={props.onMinus} sx={tonal}>
-          {props.minusLabel}
+        <Button disabled={props.disabled} onClick={() => props.onStep(-props.step)} sx={tonal}>
+          {`\u2212${props.step}`}
         </Button>
-        <Button disabled={props.disabled} onClick={props.onPlus} sx={tonal}>
-          {props.plusLabel}
+        <Button disabled={props.disabled} onClick={() => props.onStep(props.step)} sx={tonal}>
+          {`+${props.step}`}
         </Button>
       </div>
     </div>
   );
-}
+});
 
-function PreviousPerformance({ performance }: { readonly performance: ExercisePerformance | null | undefined }) {
+const PreviousPerformance = memo(function PreviousPerformance({ performance }: { readonly performance: ExercisePerformance | null | undefined }) {
   const spec = useMolSpec();
   const { line, record } = previousPerformanceText(performance);
   return (
@@ -447,7 +513,7 @@ function PreviousPerformance({ performance }: { readonly performance: ExercisePe
       {record !== undefined && <span style={{ flex: 'none', fontWeight: 900, color: css(spec.primary) }}>{record}</span>}
     </div>
   );
-}
+});
 
 const progressionIcons: Readonly<Record<ProgressionAction, SvgIconComponent>> = {
   increase: TrendingUpRounded,
@@ -456,7 +522,7 @@ const progressionIcons: Readonly<Record<ProgressionAction, SvgIconComponent>> = 
   hold: HorizontalRuleRounded,
 };
 
-function ProgressionHint({ recommendation }: { readonly recommendation: ExerciseProgressionRecommendation }) {
+const ProgressionHint = memo(function ProgressionHint({ recommendation }: { readonly recommendation: ExerciseProgressionRecommendation }) {
   const spec = useMolSpec();
   const Icon = progressionIcons[recommendation.action] ?? HorizontalRuleRounded;
   return (
@@ -477,7 +543,7 @@ function ProgressionHint({ recommendation }: { readonly recommendation: Exercise
       </div>
     </div>
   );
-}
+});
 
 function SheetBody({ testId, children }: { readonly testId: string; readonly children: ReactNode }) {
   const spec = useMolSpec();
