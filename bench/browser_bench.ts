@@ -62,24 +62,35 @@ async function runFinish(address: string, report: Report): Promise<void> {
   }
 }
 
-// The same bulk form as seedHistory, run inside the page against its OPFS database.
-export async function seedPageHistory(page: Page, history: History): Promise<void> {
-  const tables: readonly (readonly [string, readonly string[], readonly object[]])[] = [
+/** A table, its columns and the rows to put in it. */
+export type SeedTable = readonly [string, readonly string[], readonly object[]];
+
+export function historyTables(history: History): readonly SeedTable[] {
+  return [
     ['workouts', ['name', 'date', 'started_at', 'finished_at', 'status'], history.workouts],
     ['workout_sets', ['workout_id', 'exercise', 'weight', 'reps', 'rpe', 'completed', 'created_at'], history.sets],
     ['body_weight_entries', ['day', 'weight', 'created_at'], history.weights],
     ['recovery_entries', ['date', 'energy', 'soreness', 'sleep_hours', 'note'], history.recovery],
     ['nutrition_entries', ['date', 'protein_grams', 'water_ml', 'note'], history.nutrition],
   ];
+}
+
+// The same bulk form as seedHistory, run inside the page against its OPFS database, in the
+// lists' own order so ids follow it.
+export async function seedPageTables(page: Page, tables: readonly SeedTable[]): Promise<void> {
   await page.evaluate(async (rows) => {
     const db = await window.molvaneHarness.database();
     await db.transaction(async (tx) => {
       for (const [table, columns, json] of rows) {
         await tx.execute(
-          `INSERT INTO ${table} (${columns.join(', ')}) SELECT ${columns.map((c) => `json_extract(value, '$.${c}')`).join(', ')} FROM json_each(?)`,
+          `INSERT INTO ${table} (${columns.join(', ')}) SELECT ${columns.map((c) => `json_extract(value, '$.${c}')`).join(', ')} FROM json_each(?) ORDER BY key`,
           [json],
         );
       }
     });
   }, tables.map(([table, columns, list]) => [table, columns, JSON.stringify(list)] as const));
+}
+
+export function seedPageHistory(page: Page, history: History): Promise<void> {
+  return seedPageTables(page, historyTables(history));
 }

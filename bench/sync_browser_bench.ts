@@ -17,6 +17,7 @@ import { BrowserHttp } from '../src/platform/browser/http.ts';
 import { MemoryFiles } from '../src/platform/memory/files.ts';
 import { draftToRequest, toCloudChange } from '../src/services/sync/cloud_change.ts';
 import { pullAll } from './api_bench.ts';
+import { historyTables, seedPageTables } from './browser_bench.ts';
 import { middle, type Report } from './harness.ts';
 import { generateHistory, type History } from './history.ts';
 
@@ -143,28 +144,13 @@ async function signIn(page: Page, email: string, register: boolean): Promise<voi
   }, [email, PASSWORD, register] as const);
 }
 
-async function seedDevice(page: Page, history: History, outbox: readonly OutboxRow[]): Promise<void> {
-  const tables: readonly (readonly [string, readonly string[], readonly object[]])[] = [
-    ['workouts', ['name', 'date', 'started_at', 'finished_at', 'status'], history.workouts],
-    ['workout_sets', ['workout_id', 'exercise', 'weight', 'reps', 'rpe', 'completed', 'created_at'], history.sets],
-    ['body_weight_entries', ['day', 'weight', 'created_at'], history.weights],
-    ['recovery_entries', ['date', 'energy', 'soreness', 'sleep_hours', 'note'], history.recovery],
-    ['nutrition_entries', ['date', 'protein_grams', 'water_ml', 'note'], history.nutrition],
+function seedDevice(page: Page, history: History, outbox: readonly OutboxRow[]): Promise<void> {
+  return seedPageTables(page, [
+    ...historyTables(history),
     ['workout_templates', ['name', 'exercises', 'description'], history.templates],
     ['progress_photos', ['path', 'created_at', 'note'], history.photos],
     ['sync_queue', ['kind', 'payload', 'created_at'], outbox],
-  ];
-  await page.evaluate(async (rows) => {
-    const db = await window.molvaneHarness.database();
-    await db.transaction(async (tx) => {
-      for (const [table, columns, json] of rows) {
-        await tx.execute(
-          `INSERT INTO ${table} (${columns.join(', ')}) SELECT ${columns.map((c) => `json_extract(value, '$.${c}')`).join(', ')} FROM json_each(?) ORDER BY key`,
-          [json],
-        );
-      }
-    });
-  }, tables.map(([table, columns, list]) => [table, columns, JSON.stringify(list)] as const));
+  ]);
 }
 
 /** Full syncs until one pulls nothing more; returns what they pulled and what is left queued. */
