@@ -6,7 +6,7 @@ import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import ShowChartRounded from '@mui/icons-material/ShowChartRounded';
 import { Button, ButtonBase, CssBaseline, GlobalStyles, LinearProgress, ThemeProvider } from '@mui/material';
-import { type CSSProperties, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
 import { LocalDatabase } from './data/local_database.ts';
 import { appUpdateAvailable, appUpdateRequired, type AppUpdateInfo } from './models/cloud_models.ts';
@@ -26,19 +26,17 @@ import { FirstRunService } from './services/first_run_service.ts';
 import { firstScreenShown } from './services/first_screen.ts';
 import { css } from './theme/colors.ts';
 import { ThemeController } from './theme/theme_controller.ts';
-import { themeFromSpec } from './theme/toolkit_theme.ts';
+import { themeVariables, variableTheme } from './theme/toolkit_theme.ts';
 import { MolAction, MolBackground, MolGlassNavigation, MolThemeEmblem, useMolSpec } from './widgets/molvane_ui.tsx';
 import { BuildUpdatePrompt } from './widgets/build_update_prompt.tsx';
 import { type MolNavigator, NavigatorHost, useNavigator, useRouteClose } from './widgets/navigation.tsx';
 import { RenderGuard } from './widgets/render_guard.tsx';
+import { ThemeHoldScope } from './widgets/theme_hold.tsx';
 import { useMounted } from './widgets/use_mounted.ts';
 
 /** The application view: the theme, background sync and deep links for the life of the page. */
 export function MolvaneApp() {
   const controller = ThemeController.instance;
-  useSyncExternalStore(controller.subscribe, () => controller.version);
-  const spec = controller.spec;
-  const theme = useMemo(() => themeFromSpec(spec), [spec]);
 
   useEffect(() => {
     void controller.load().catch(() => undefined);
@@ -62,7 +60,10 @@ export function MolvaneApp() {
   }, [controller]);
 
   return (
-    <ThemeProvider theme={theme}>
+    // The toolkit's theme never changes: a theme change swaps the root's variables, and only what
+    // reads the spec itself re-renders.
+    <ThemeProvider theme={variableTheme} disableStyleSheetGeneration storageManager={null}>
+      <ThemeVariables />
       <CssBaseline />
       <GlobalStyles styles={themeFadeStyles} />
       <div style={{ position: 'fixed', inset: 0 }}>
@@ -72,6 +73,12 @@ export function MolvaneApp() {
       </div>
     </ThemeProvider>
   );
+}
+
+/** The root's variables for the theme in force. */
+function ThemeVariables() {
+  const spec = useMolSpec();
+  return <GlobalStyles styles={{ ':root': themeVariables(spec) }} />;
 }
 
 // The old look fades into the new one, ease-out cubic, like every other theme-wide change.
@@ -330,7 +337,7 @@ function ShellFrame() {
     <div data-testid="shell" style={{ position: 'absolute', inset: 0 }}>
       {pages.map((page, i) => shown.current.has(i) && (
         <div key={i} data-tab={i} hidden={i !== tab} style={{ position: 'absolute', inset: 0, display: i === tab ? 'block' : 'none' }}>
-          <RenderGuard retry>{page}</RenderGuard>
+          <ThemeHoldScope shown={i === tab}><RenderGuard retry>{page}</RenderGuard></ThemeHoldScope>
         </div>
       ))}
       <div

@@ -1,6 +1,6 @@
-import { createTheme, type Theme } from '@mui/material/styles';
+import { createTheme, type PaletteOptions, type Theme, type ThemeOptions } from '@mui/material/styles';
 import { type Argb, contrast, css, hex, lift } from './colors.ts';
-import type { MolThemeSpec } from './theme_presets.ts';
+import { type MolThemeSpec, presets } from './theme_presets.ts';
 import { provisionalTonalRoles, tonalRoles } from './tonal_roles.ts';
 
 /** The colour roles of the toolkit theme, as ARGB values. */
@@ -31,6 +31,9 @@ declare module '@mui/material/styles' {
   }
   interface PaletteOptions {
     scheme?: MolColorScheme;
+  }
+  interface CssThemeVariables {
+    enabled: true;
   }
 }
 
@@ -84,132 +87,238 @@ export function themeFromSpec(spec: MolThemeSpec): Theme {
 
 /** The same theme, always built afresh. */
 export function buildThemeFromSpec(spec: MolThemeSpec): Theme {
-  const scheme = colorSchemeFromSpec(spec);
-  const p = spec.primary;
-  const at = (a: number) => css(p, a);
-  const r = px(spec.radius);
-  const sharp = spec.sharpCorners;
-  const small = sharp ? 5 : px(0.62 * spec.radius);
-  const onSurface = scheme.onSurface;
-
   return createTheme({
-    palette: {
-      mode: 'dark',
-      primary: { main: hex(p), contrastText: css(scheme.onPrimary) },
-      secondary: { main: hex(spec.secondary), contrastText: css(scheme.onSecondary) },
-      error: { main: hex(errorColor), contrastText: css(scheme.onError) },
-      success: { main: hex(spec.success), contrastText: css(contrast(spec.success)) },
-      background: { default: css(spec.background), paper: css(spec.card) },
-      text: { primary: css(onSurface), secondary: css(onSurface, 0.66), disabled: css(onSurface, 0.38) },
-      divider: at(sharp ? 0.2 : 0.14),
-      action: { hover: at(0.04), selected: at(0.08), focus: at(0.12) },
-      scheme,
-    },
-    shape: { borderRadius: r },
-    components: {
-      MuiCssBaseline: {
-        styleOverrides: { body: { backgroundColor: css(spec.background), color: css(onSurface) } },
-      },
-      // The ripple peaks at 0.3 of its own colour, so this lands at the splash strength of 0.08.
-      MuiButtonBase: { styleOverrides: { root: { '& .MuiTouchRipple-child': { backgroundColor: at(0.08 / 0.3) } } } },
-      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
-      MuiCard: {
-        defaultProps: { elevation: 0 },
-        styleOverrides: {
-          root: { backgroundColor: css(spec.card), borderRadius: r, border: `1px solid ${at(0.2)}`, backgroundImage: 'none' },
-        },
-      },
-      MuiButton: {
-        styleOverrides: {
-          root: { borderRadius: r, textTransform: 'none' },
-          contained: {
-            backgroundColor: css(p),
-            color: css(scheme.onPrimary),
-            boxShadow: 'none',
-            '&:hover': { backgroundColor: css(p), boxShadow: 'none' },
-          },
-          text: { color: css(p) },
-        },
-      },
-      MuiOutlinedInput: {
-        styleOverrides: {
-          root: {
-            backgroundColor: css(scheme.surfaceContainerHighest, 0.58),
-            borderRadius: sharp ? 6 : px(0.72 * spec.radius),
-            '& .MuiOutlinedInput-notchedOutline': { borderColor: at(0.16) },
-            '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: at(0.16) },
-            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: at(0.78) },
-          },
-          input: { '&::placeholder': { color: css(onSurface, 0.34), opacity: 1, fontSize: 12 } },
-        },
-      },
-      MuiInputLabel: {
-        styleOverrides: { root: { color: css(onSurface, 0.66), fontSize: 12 } },
-      },
-      MuiSlider: {
-        styleOverrides: {
-          root: { color: css(p) },
-          thumb: {
-            backgroundColor: css(p),
-            '&:hover, &.Mui-focusVisible': { boxShadow: `0 0 0 8px ${at(0.12)}` },
-            '&.Mui-active': { boxShadow: `0 0 0 12px ${at(0.12)}` },
-          },
-          track: { backgroundColor: css(p), borderColor: css(p) },
-        },
-      },
-      MuiChip: {
-        styleOverrides: {
-          root: { borderRadius: sharp ? 5 : 999, border: `1px solid ${at(0.18)}` },
-          filled: { backgroundColor: at(0.18) },
-        },
-      },
-      MuiLinearProgress: {
-        styleOverrides: { root: { backgroundColor: at(0.1) }, bar: { backgroundColor: css(p) } },
-      },
-      MuiCircularProgress: {
-        defaultProps: { enableTrackSlot: true },
-        styleOverrides: { root: { color: css(p) }, track: { color: at(0.12), stroke: at(0.12) } },
-      },
-      MuiDialog: {
-        styleOverrides: { paper: { backgroundColor: css(spec.card), backgroundImage: 'none', borderRadius: r } },
-      },
-      MuiBottomNavigation: { styleOverrides: { root: { backgroundColor: css(spec.card) } } },
-      MuiBottomNavigationAction: {
-        styleOverrides: { root: { '&.Mui-selected': { backgroundColor: at(0.18) } } },
-      },
-      MuiIconButton: {
-        styleOverrides: {
-          root: { color: css(onSurface), backgroundColor: css(scheme.surfaceContainerHighest, 0.34), borderRadius: small },
-        },
-      },
-      MuiListItemButton: { styleOverrides: { root: { borderRadius: small, color: css(onSurface) } } },
-      MuiListItem: { styleOverrides: { root: { borderRadius: small, color: css(onSurface) } } },
-      MuiListItemIcon: { styleOverrides: { root: { color: css(p) } } },
-      MuiDrawer: {
-        styleOverrides: {
-          // The toolkit resolves only root, docked and modal overrides for the drawer itself, so the
-          // bottom anchor is reached through the root's class.
-          root: {
-            '&.MuiDrawer-anchorBottom .MuiDrawer-paper': {
-              backgroundColor: css(spec.card),
-              backgroundImage: 'none',
-              borderRadius: `${r}px ${r}px 0 0`,
-            },
-          },
-        },
-      },
-      MuiDivider: {
-        styleOverrides: { root: { borderColor: at(0.13), marginTop: 10, marginBottom: 10, borderBottomWidth: 1 } },
-      },
-      MuiAppBar: {
-        defaultProps: { elevation: 0, color: 'transparent' },
-        styleOverrides: { root: { backgroundColor: 'transparent', backgroundImage: 'none', color: css(spec.text) } },
-      },
-      MuiSnackbarContent: {
-        styleOverrides: {
-          root: { backgroundColor: css(spec.card), color: css(spec.text), fontWeight: 700, borderRadius: r },
-        },
-      },
-    },
+    palette: paletteOf(spec),
+    shape: { borderRadius: px(spec.radius) },
+    components: componentStyles(tokensOf(spec)),
   });
+}
+
+/**
+ * The CSS values the component styles are written with. A theme built for one spec holds them as
+ * they are; the app's one long-lived theme holds `var(--mol-…)` references in their place, and a
+ * theme change only swaps the variables on the root, so no component re-renders for it.
+ */
+interface ThemeTokens {
+  readonly background: string;
+  readonly card: string;
+  readonly text: string;
+  readonly primary: string;
+  readonly onPrimary: string;
+  readonly onSurface: string;
+  readonly onSurfaceLabel: string;
+  readonly onSurfaceHint: string;
+  readonly ripple: string;
+  readonly primaryTrack: string;
+  readonly primaryOverlay: string;
+  readonly primaryDivider: string;
+  readonly primaryOutline: string;
+  readonly primaryChip: string;
+  readonly primaryBorder: string;
+  readonly primaryFocused: string;
+  readonly inputFill: string;
+  readonly iconButtonFill: string;
+  readonly radius: string;
+  readonly smallRadius: string;
+  readonly inputRadius: string;
+  readonly chipRadius: string;
+}
+
+function tokensOf(spec: MolThemeSpec): ThemeTokens {
+  const scheme = colorSchemeFromSpec(spec);
+  const at = (a: number) => css(spec.primary, a);
+  const sharp = spec.sharpCorners;
+  return {
+    background: css(spec.background),
+    card: css(spec.card),
+    text: css(spec.text),
+    primary: css(spec.primary),
+    onPrimary: css(scheme.onPrimary),
+    onSurface: css(scheme.onSurface),
+    onSurfaceLabel: css(scheme.onSurface, 0.66),
+    onSurfaceHint: css(scheme.onSurface, 0.34),
+    // The ripple peaks at 0.3 of its own colour, so this lands at the splash strength of 0.08.
+    ripple: at(0.08 / 0.3),
+    primaryTrack: at(0.1),
+    primaryOverlay: at(0.12),
+    primaryDivider: at(0.13),
+    primaryOutline: at(0.16),
+    primaryChip: at(0.18),
+    primaryBorder: at(0.2),
+    primaryFocused: at(0.78),
+    inputFill: css(scheme.surfaceContainerHighest, 0.58),
+    iconButtonFill: css(scheme.surfaceContainerHighest, 0.34),
+    radius: `${px(spec.radius)}px`,
+    smallRadius: `${sharp ? 5 : px(0.62 * spec.radius)}px`,
+    inputRadius: `${sharp ? 6 : px(0.72 * spec.radius)}px`,
+    chipRadius: `${sharp ? 5 : 999}px`,
+  };
+}
+
+const tokenNames = Object.keys(tokensOf(presets[0]!)) as (keyof ThemeTokens)[];
+const variableOf = (name: string) => `--mol-${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
+const tokenVariables = Object.fromEntries(tokenNames.map((name) => [name, `var(${variableOf(name)})`])) as unknown as ThemeTokens;
+
+function paletteOf(spec: MolThemeSpec): PaletteOptions {
+  const scheme = colorSchemeFromSpec(spec);
+  const at = (a: number) => css(spec.primary, a);
+  const onSurface = scheme.onSurface;
+  return {
+    mode: 'dark',
+    primary: { main: hex(spec.primary), contrastText: css(scheme.onPrimary) },
+    secondary: { main: hex(spec.secondary), contrastText: css(scheme.onSecondary) },
+    error: { main: hex(errorColor), contrastText: css(scheme.onError) },
+    success: { main: hex(spec.success), contrastText: css(contrast(spec.success)) },
+    background: { default: css(spec.background), paper: css(spec.card) },
+    text: { primary: css(onSurface), secondary: css(onSurface, 0.66), disabled: css(onSurface, 0.38) },
+    divider: at(spec.sharpCorners ? 0.2 : 0.14),
+    action: { hover: at(0.04), selected: at(0.08), focus: at(0.12) },
+    scheme,
+  };
+}
+
+// The toolkit derives its own variables (lighter and darker shades, channels for translucent
+// fills) from the palette; a theme made only for that yields them for any spec.
+function toolkitVariables(spec: MolThemeSpec): Record<string, string | number> {
+  const theme = createTheme({ cssVariables: true, palette: paletteOf(spec), shape: { borderRadius: px(spec.radius) } });
+  const declarations: Record<string, string | number> = {};
+  for (const sheet of theme.generateStyleSheets()) {
+    for (const block of Object.values(sheet as Record<string, Record<string, string | number>>)) Object.assign(declarations, block);
+  }
+  return declarations;
+}
+
+/**
+ * The one toolkit theme of the running app: every colour and corner it styles with is a CSS
+ * variable, set on the root by `themeVariables` for the spec in force.
+ */
+export const variableTheme: Theme = createTheme({
+  cssVariables: true,
+  palette: paletteOf(presets[0]!),
+  shape: { borderRadius: px(presets[0]!.radius) },
+  components: componentStyles(tokenVariables),
+});
+
+const variablesBySpec = new WeakMap<MolThemeSpec, Readonly<Record<string, string | number>>>();
+
+/** The root's CSS variables that paint `variableTheme` in a spec's colours and corners. */
+export function themeVariables(spec: MolThemeSpec): Readonly<Record<string, string | number>> {
+  let variables = variablesBySpec.get(spec);
+  if (!variables) {
+    const tokens = tokensOf(spec);
+    variables = Object.freeze({
+      ...toolkitVariables(spec),
+      ...Object.fromEntries(tokenNames.map((name) => [variableOf(name), tokens[name]])),
+    });
+    // Variables made before the scheme could be solved are not kept, as for the theme itself.
+    if (tonalRoles(spec.primary)) variablesBySpec.set(spec, variables);
+  }
+  return variables;
+}
+
+function componentStyles(t: ThemeTokens): ThemeOptions['components'] {
+  return {
+    MuiCssBaseline: {
+      styleOverrides: { body: { backgroundColor: t.background, color: t.onSurface } },
+    },
+    MuiButtonBase: { styleOverrides: { root: { '& .MuiTouchRipple-child': { backgroundColor: t.ripple } } } },
+    MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+    MuiCard: {
+      defaultProps: { elevation: 0 },
+      styleOverrides: {
+        root: { backgroundColor: t.card, borderRadius: t.radius, border: `1px solid ${t.primaryBorder}`, backgroundImage: 'none' },
+      },
+    },
+    MuiButton: {
+      styleOverrides: {
+        root: { borderRadius: t.radius, textTransform: 'none' },
+        contained: {
+          backgroundColor: t.primary,
+          color: t.onPrimary,
+          boxShadow: 'none',
+          '&:hover': { backgroundColor: t.primary, boxShadow: 'none' },
+        },
+        text: { color: t.primary },
+      },
+    },
+    MuiOutlinedInput: {
+      styleOverrides: {
+        root: {
+          backgroundColor: t.inputFill,
+          borderRadius: t.inputRadius,
+          '& .MuiOutlinedInput-notchedOutline': { borderColor: t.primaryOutline },
+          '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: t.primaryOutline },
+          '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: t.primaryFocused },
+        },
+        input: { '&::placeholder': { color: t.onSurfaceHint, opacity: 1, fontSize: 12 } },
+      },
+    },
+    MuiInputLabel: {
+      styleOverrides: { root: { color: t.onSurfaceLabel, fontSize: 12 } },
+    },
+    MuiSlider: {
+      styleOverrides: {
+        root: { color: t.primary },
+        thumb: {
+          backgroundColor: t.primary,
+          '&:hover, &.Mui-focusVisible': { boxShadow: `0 0 0 8px ${t.primaryOverlay}` },
+          '&.Mui-active': { boxShadow: `0 0 0 12px ${t.primaryOverlay}` },
+        },
+        track: { backgroundColor: t.primary, borderColor: t.primary },
+      },
+    },
+    MuiChip: {
+      styleOverrides: {
+        root: { borderRadius: t.chipRadius, border: `1px solid ${t.primaryChip}` },
+        filled: { backgroundColor: t.primaryChip },
+      },
+    },
+    MuiLinearProgress: {
+      styleOverrides: { root: { backgroundColor: t.primaryTrack }, bar: { backgroundColor: t.primary } },
+    },
+    MuiCircularProgress: {
+      defaultProps: { enableTrackSlot: true },
+      styleOverrides: { root: { color: t.primary }, track: { color: t.primaryOverlay, stroke: t.primaryOverlay } },
+    },
+    MuiDialog: {
+      styleOverrides: { paper: { backgroundColor: t.card, backgroundImage: 'none', borderRadius: t.radius } },
+    },
+    MuiBottomNavigation: { styleOverrides: { root: { backgroundColor: t.card } } },
+    MuiBottomNavigationAction: {
+      styleOverrides: { root: { '&.Mui-selected': { backgroundColor: t.primaryChip } } },
+    },
+    MuiIconButton: {
+      styleOverrides: {
+        root: { color: t.onSurface, backgroundColor: t.iconButtonFill, borderRadius: t.smallRadius },
+      },
+    },
+    MuiListItemButton: { styleOverrides: { root: { borderRadius: t.smallRadius, color: t.onSurface } } },
+    MuiListItem: { styleOverrides: { root: { borderRadius: t.smallRadius, color: t.onSurface } } },
+    MuiListItemIcon: { styleOverrides: { root: { color: t.primary } } },
+    MuiDrawer: {
+      styleOverrides: {
+        // The toolkit resolves only root, docked and modal overrides for the drawer itself, so the
+        // bottom anchor is reached through the root's class.
+        root: {
+          '&.MuiDrawer-anchorBottom .MuiDrawer-paper': {
+            backgroundColor: t.card,
+            backgroundImage: 'none',
+            borderRadius: `${t.radius} ${t.radius} 0 0`,
+          },
+        },
+      },
+    },
+    MuiDivider: {
+      styleOverrides: { root: { borderColor: t.primaryDivider, marginTop: 10, marginBottom: 10, borderBottomWidth: 1 } },
+    },
+    MuiAppBar: {
+      defaultProps: { elevation: 0, color: 'transparent' },
+      styleOverrides: { root: { backgroundColor: 'transparent', backgroundImage: 'none', color: t.text } },
+    },
+    MuiSnackbarContent: {
+      styleOverrides: {
+        root: { backgroundColor: t.card, color: t.text, fontWeight: 700, borderRadius: t.radius },
+      },
+    },
+  };
 }

@@ -17,6 +17,7 @@ import { assetUrl } from './asset_urls.ts';
 import { _AtmospherePainter } from './atmosphere_painter.ts';
 import { useOptionalRouteClose } from './navigation.tsx';
 import { type Size, useElementSize } from './use_element_size.ts';
+import { ThemeHoldContext } from './theme_hold.tsx';
 import { usePaintedCanvas } from './use_painted_canvas.ts';
 
 export { molFriendlyErrorText } from './friendly_error.ts';
@@ -31,8 +32,9 @@ export function MolSpecProvider({ spec, children }: { spec: MolThemeSpec; childr
 /** The current theme spec, read afresh on every render; the caller re-renders on each theme change. */
 export function useMolSpec(): MolThemeSpec {
   const override = useContext(SpecOverride);
+  const hold = useContext(ThemeHoldContext);
   const controller = ThemeController.instance;
-  useSyncExternalStore(controller.subscribe, () => controller.version);
+  useSyncExternalStore(hold?.subscribe ?? controller.subscribe, hold?.version ?? (() => controller.version));
   return override ?? controller.spec;
 }
 

@@ -5,6 +5,7 @@ import type { TimerId } from '../platform/clock.ts';
 import { platform } from '../platform/index.ts';
 import { Notifier } from './notifier.ts';
 import { RenderGuard } from './render_guard.tsx';
+import { ThemeHoldScope } from './theme_hold.tsx';
 
 export type RouteKind = 'screen' | 'sheet' | 'dialog';
 
@@ -305,7 +306,7 @@ export function NavigatorHost({ root, navigator, history }: NavigatorHostProps) 
     <NavigatorContext.Provider value={nav}>
       <div data-route="root" inert={lastScreen >= 0} aria-hidden={lastScreen >= 0 || undefined}
         style={{ ...layer, visibility: lastScreen >= 0 ? 'hidden' : 'visible' }}>
-        {root}
+        <ThemeHoldScope shown={lastScreen < 0}>{root}</ThemeHoldScope>
       </div>
       {entries.map((entry, index) => {
         const zIndex = 1100 + index * 2;
@@ -340,7 +341,7 @@ function ScreenLayer({ zIndex, covered, children }: { zIndex: number; covered: b
       style={{ ...layer, zIndex, visibility: covered ? 'hidden' : 'visible' }}
     >
       <Box sx={{ height: '100%', animation: `${enter} 220ms cubic-bezier(0.2, 0, 0, 1)`, '@media (prefers-reduced-motion: reduce)': { animation: 'none' } }}>
-        {children}
+        <ThemeHoldScope shown={!covered}>{children}</ThemeHoldScope>
       </Box>
     </div>
   );
