@@ -48,8 +48,15 @@ test('a theme chosen in the settings fades in over the whole app and renames the
   await expect(page.getByText('Гримуар настроек')).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as { fades: number }).fades)).toBe(1);
   await page.screenshot({ path: info.outputPath('settings-after-switch.png') });
+  // The toolkit's own components take the new colours from the root, with nothing re-rendered.
+  await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(2, 2, 3)');
   await page.goBack();
   for (const label of ['Алтарь', 'Ритуалы', 'Прогресс', 'Архив', 'Я']) await expect(button(page, label)).toBeVisible();
+  // The tab bar and the tabs were covered during the switch; they show the new theme at once.
+  await expect(button(page, 'Я').locator('svg')).toHaveCSS('color', 'rgb(227, 38, 59)');
+  await button(page, 'Алтарь').click();
+  await expect(button(page, 'Алтарь').locator('svg')).toHaveCSS('color', 'rgb(227, 38, 59)');
+  await page.screenshot({ path: info.outputPath('home-after-switch.png') });
 });
 
 test('a shared-program link opens its screen over the shell', async ({ page }) => {
