@@ -88,7 +88,6 @@ export function HomeScreen() {
     };
     latest.current = next;
     setData(next);
-    firstScreenShown();
     if (showPrompt && !weightPromptShown.current && todayWeight === null) {
       weightPromptShown.current = true;
       platform().clock.nextFrame(() => {
@@ -146,6 +145,12 @@ export function HomeScreen() {
     firstLoad({ first: true }).catch(() => {});
     return unobserve;
   }, []);
+
+  // Work held back until the first screen has content waits for the commit that draws it, not
+  // for the data alone: a frame could otherwise come, and that work run, before the render.
+  useEffect(() => {
+    if (!data.loading) firstScreenShown();
+  }, [data.loading]);
 
   const program = dayProgram(data);
   const weight = currentWeight(data);
