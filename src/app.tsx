@@ -6,8 +6,9 @@ import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import ShowChartRounded from '@mui/icons-material/ShowChartRounded';
 import { Button, ButtonBase, CssBaseline, GlobalStyles, LinearProgress, ThemeProvider } from '@mui/material';
-import { type CSSProperties, type ReactNode, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { Activity, type CSSProperties, type ReactNode, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
+import { dataExpected } from './data/database_file.ts';
 import { LocalDatabase } from './data/local_database.ts';
 import { appUpdateAvailable, appUpdateRequired, type AppUpdateInfo } from './models/cloud_models.ts';
 import { platform } from './platform/index.ts';
@@ -178,6 +179,22 @@ export function MolvaneStartupGate() {
     void CloudSyncCoordinator.instance.syncQuietly().catch(() => undefined);
   };
 
+  // Past the first run the shell is the likely answer: it is drawn out of sight, when the page
+  // has nothing else to do, while the database opens, and shown as drawn once the answer comes.
+  // Hidden, it runs none of its effects, so nothing of it reads or writes before then.
+  const [likelyShell] = useState(dataExpected);
+  if (state.status === 'shell' || (state.status === 'deciding' && likelyShell)) {
+    const shown = state.status === 'shell';
+    return (
+      <>
+        {!shown && <OpeningSplash key="opening" />}
+        <Activity key="shell" mode={shown ? 'visible' : 'hidden'}>
+          <MolvaneShell />
+        </Activity>
+      </>
+    );
+  }
+
   switch (state.status) {
     case 'deciding':
       return <OpeningSplash />;
@@ -189,8 +206,6 @@ export function MolvaneStartupGate() {
       return (
         <NavigatorHost root={<OnboardingScreen onDone={completeOnboarding} />} />
       );
-    case 'shell':
-      return <MolvaneShell />;
   }
 }
 

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MolvaneStartupGate, SPLASH_DELAY_MS } from './app.tsx';
 import { FIRST_RUN_COMPLETE_KEY } from './data/database_file.ts';
@@ -6,6 +6,7 @@ import { LocalDatabase } from './data/local_database.ts';
 import { installMemoryPlatform, type MemoryPlatform } from './platform/memory/index.ts';
 import type { SqlDatabase } from './platform/sql.ts';
 import { unmountScreenHost } from './screens/screen_test_kit.tsx';
+import { IntelligenceService } from './services/intelligence_service.ts';
 
 let memory: MemoryPlatform;
 
@@ -54,9 +55,35 @@ describe('the start-up splash', () => {
     act(() => memory.clock.advance(1));
     expect(splashDrawn()).toBe(true);
     expect(screen.getByTestId('start-screen').dataset.state).toBe('opening');
-    expect(screen.getByLabelText('Загрузка')).toBeTruthy();
+    expect(within(screen.getByTestId('start-screen')).getByLabelText('Загрузка')).toBeTruthy();
     await release();
     expect(await screen.findByTestId('shell')).toBeTruthy();
     expect(splashDrawn()).toBe(false);
+  });
+});
+
+describe('the shell while the database opens', () => {
+  it('is drawn out of sight and reads nothing until the start is decided, then shows the dashboard from one load', async () => {
+    const snapshots = vi.spyOn(IntelligenceService.instance, 'buildCoachSnapshot');
+    const release = holdDatabase();
+    render(<MolvaneStartupGate />);
+    await flush();
+    act(() => memory.clock.advance(1_000));
+    await flush();
+    expect(screen.queryByTestId('home-screen')).not.toBeNull();
+    expect(screen.getByTestId('shell').checkVisibility()).toBe(false);
+    expect(snapshots).not.toHaveBeenCalled();
+    await release();
+    expect(await screen.findByTestId('home-workout')).toBeTruthy();
+    expect(screen.getByTestId('shell').checkVisibility()).toBe(true);
+    expect(snapshots).toHaveBeenCalledTimes(1);
+  });
+
+  it('is not drawn on a first run, which goes to onboarding', async () => {
+    memory.preferences.seed({ [FIRST_RUN_COMPLETE_KEY]: { t: 'bool', v: false } });
+    render(<MolvaneStartupGate />);
+    expect(screen.queryByTestId('shell')).toBeNull();
+    expect(await screen.findByTestId('onboarding-screen')).toBeTruthy();
+    expect(screen.queryByTestId('shell')).toBeNull();
   });
 });
