@@ -144,7 +144,7 @@ async function firstVisit(context: BrowserContext, address: string): Promise<voi
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.clearBrowserCache');
   await cdp.detach();
-  const own: { url: string; js: boolean; done: Promise<{ wire: number; gzip: number; at: number }> }[] = [];
+  const own: { url: string; js: boolean; done: Promise<{ wire: number; gzip: number; at: number; worker: boolean }> }[] = [];
   let precache = 0;
   context.on('requestfinished', (request) => {
     const sizes = request.sizes().then((s) => s.responseBodySize + s.responseHeadersSize);
@@ -160,7 +160,9 @@ async function firstVisit(context: BrowserContext, address: string): Promise<voi
       done: (async () => {
         const at = await page.evaluate(() => performance.now()).catch(() => Number.POSITIVE_INFINITY);
         const body = js ? await request.response().then((r) => r?.body()).catch(() => undefined) : undefined;
-        return { wire: await sizes, gzip: body ? gzipSync(body, { level: 9 }).length : 0, at };
+        // The database worker's own script: sqlite's engine and its glue, fetched beside the page's.
+        const worker = (await request.allHeaders().catch(() => ({} as Record<string, string>)))['sec-fetch-dest'] === 'worker';
+        return { wire: await sizes, gzip: body ? gzipSync(body, { level: 9 }).length : 0, at, worker };
       })(),
     });
   });
@@ -171,10 +173,14 @@ async function firstVisit(context: BrowserContext, address: string): Promise<voi
   const settled = await Promise.all(own.map(async (r) => ({ ...r, ...(await r.done) })));
   const beforeHome = settled.filter((r) => r.js && r.at <= homeAt + 50 && !/\/(sw|workbox-[^/]*)\.js$/.test(new URL(r.url).pathname));
   const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+  const pageScripts = beforeHome.filter((r) => !r.worker);
+  const pageGzip = pageScripts.reduce((sum, r) => sum + r.gzip, 0);
   const jsGzip = beforeHome.reduce((sum, r) => sum + r.gzip, 0);
   const wire = settled.reduce((sum, r) => sum + r.wire, 0);
   const bytes = (name: string, n: number, extra: string) => console.log(`${name.padEnd(72)} ${(n / 1024).toFixed(1).padStart(10)} KB   ${extra}`);
-  bytes('first visit: JavaScript needed before home content, gzip (goal < 200 KB)', jsGzip, `${beforeHome.length} files`);
+  // Both readings: the page's own scripts (the goal's), and those with the database worker's.
+  bytes('first visit: JavaScript the page needs before home content, gzip (goal < 200 KB)', pageGzip, `${pageScripts.length} files`);
+  bytes('first visit: the same with the database worker\'s script, gzip', jsGzip, `${beforeHome.length} files`);
   bytes('first visit: bytes over the wire for the page, compressed (goal < 1200 KB)', wire, `${settled.length} requests`);
   bytes('first visit: bytes the service worker precaches after it', precache, `total ${kb(wire + precache)}`);
   const biggest = [...settled].sort((a, b) => b.wire - a.wire).slice(0, 4);

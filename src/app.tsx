@@ -6,14 +6,16 @@ import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import ShowChartRounded from '@mui/icons-material/ShowChartRounded';
 import { Button, ButtonBase, CssBaseline, GlobalStyles, LinearProgress, ThemeProvider } from '@mui/material';
-import { type CSSProperties, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Activity, type CSSProperties, type ReactNode, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
+import { dataExpected } from './data/database_file.ts';
 import { LocalDatabase } from './data/local_database.ts';
 import { appUpdateAvailable, appUpdateRequired, type AppUpdateInfo } from './models/cloud_models.ts';
 import { platform } from './platform/index.ts';
 import { DatabaseBusyError, DatabaseLostError, DatabaseUnreadableError } from './platform/sql.ts';
 import type { DatabaseProblem } from './screens/database_notice_screen.tsx';
 import { HomeScreen } from './screens/home_screen.tsx';
+import { startHomeReads } from './screens/home_screen_data.ts';
 import {
   CloudNotificationsScreen, DatabaseNoticeScreen, JournalHubScreen, OnboardingScreen, ProfileScreen, ProgramIntelligenceScreen,
   ProgressScreen, SharedProgramScreen, SocialCoachScreen, SyncScreen, WorkoutsScreen,
@@ -144,7 +146,10 @@ export function MolvaneStartupGate() {
       needs = true;
     }
     if (!mounted.current) return;
-    setState({ status: needs ? 'onboarding' : 'shell' });
+    // The dashboard's reads go ahead of drawing the shell, when the shell opens on it.
+    if (!needs && AppNavigationService.instance.tabIndex === 0) startHomeReads();
+    // Drawn in slices, so that those reads' replies are taken in between instead of after it.
+    startTransition(() => setState({ status: needs ? 'onboarding' : 'shell' }));
     // Onboarding is the first screen of a first run; otherwise the home tab says when it is.
     if (needs) firstScreenShown();
   }, [mounted]);
@@ -181,9 +186,25 @@ export function MolvaneStartupGate() {
     void CloudSyncCoordinator.instance.syncQuietly().catch(() => undefined);
   };
 
+  // Past the first run the shell is the likely answer: it is drawn out of sight, when the page
+  // has nothing else to do, while the database opens, and shown as drawn once the answer comes.
+  // Hidden, it runs none of its effects, so nothing of it reads or writes before then.
+  const [likelyShell] = useState(dataExpected);
+  if (state.status === 'shell' || (state.status === 'deciding' && likelyShell)) {
+    const shown = state.status === 'shell';
+    return (
+      <>
+        {!shown && <OpeningSplash key="opening" />}
+        <Activity key="shell" mode={shown ? 'visible' : 'hidden'}>
+          <MolvaneShell />
+        </Activity>
+      </>
+    );
+  }
+
   switch (state.status) {
     case 'deciding':
-      return <Splash />;
+      return <OpeningSplash />;
     case 'busy':
       return <Splash message={state.message} />;
     case 'database':
@@ -192,8 +213,6 @@ export function MolvaneStartupGate() {
       return (
         <NavigatorHost root={<OnboardingScreen onDone={completeOnboarding} />} />
       );
-    case 'shell':
-      return <MolvaneShell />;
   }
 }
 
@@ -201,6 +220,23 @@ function databaseProblemOf(error: unknown): DatabaseProblem | null {
   if (error instanceof DatabaseUnreadableError) return 'unreadable';
   if (error instanceof DatabaseLostError) return 'lost';
   return null;
+}
+
+// A decision that comes this quickly goes straight to its screen: a splash drawn for a moment
+// would only flash, and on a slow phone drawing it holds up the decision's own round trips.
+export const SPLASH_DELAY_MS = 240;
+
+/** The splash while the start is decided, once that takes long enough to be noticed. */
+function OpeningSplash() {
+  const spec = useMolSpec();
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const clock = platform().clock;
+    const timer = clock.setTimeout(() => setShown(true), SPLASH_DELAY_MS);
+    return () => clock.clearTimeout(timer);
+  }, []);
+  if (shown) return <Splash />;
+  return <div data-testid="start-screen" data-state="waiting" style={{ height: '100%', backgroundColor: css(spec.background) }} />;
 }
 
 function Splash({ message }: { readonly message?: string }) {

@@ -17,6 +17,7 @@ import { MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
 import { type CoachScreenProps } from './coach_screen.tsx';
 import { StorageFullError } from '../platform/sql.ts';
 import { HomeScreen } from './home_screen.tsx';
+import { startHomeReads } from './home_screen_data.ts';
 import { type WorkoutSessionScreenProps } from './workout_session_screen.tsx';
 import { noHistory, unmountScreenHost } from './screen_test_kit.tsx';
 import { CoachScreen, NutritionScreen, RecoveryScreen, ScheduleScreen, WorkoutSessionScreen } from './lazy_screens.tsx';
@@ -498,5 +499,25 @@ describe('HomeScreen', () => {
     await mount();
     expect(metrics('home-goal')[2]).toEqual(['0.0 кг', 'ДО ЦЕЛИ']);
     expect(text('home-goal-label')).toBe('Набор массы');
+  });
+});
+
+describe('HomeScreen reads begun at start-up', () => {
+  it('serve the first load, which reads nothing a second time', async () => {
+    await seedWeek();
+    const snapshots = vi.spyOn(IntelligenceService.instance, 'buildCoachSnapshot');
+    startHomeReads();
+    await mount();
+    expect(home().getByText('Привет, Анна')).toBeTruthy();
+    expect(text('home-weight-value')).toBe('61.4 кг');
+    expect(snapshots).toHaveBeenCalledTimes(1);
+  });
+
+  it('are dropped when the dashboard is first drawn much later, which then reads afresh', async () => {
+    startHomeReads();
+    act(() => memory.clock.advance(3_000));
+    await seedWeek();
+    await mount();
+    expect(home().getByText('Привет, Анна')).toBeTruthy();
   });
 });

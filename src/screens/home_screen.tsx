@@ -1,17 +1,13 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { LocalDatabase } from '../data/local_database.ts';
 import type { BodyWeightRow, NutritionTotals, WeightStats } from '../data/training_store.ts';
-import { isoWeekday } from '../models/dates.ts';
 import type { CoachSnapshot } from '../models/intelligence_models.ts';
 import { toFixedHalfAway } from '../models/numbers.ts';
 import type { UserProfile } from '../models/user_profile.ts';
 import type { WorkoutProgram } from '../models/workout_models.ts';
 import { platform } from '../platform/index.ts';
-import { IntelligenceService } from '../services/intelligence_service.ts';
-import { ProfileService } from '../services/profile_service.ts';
-import { ProgramPlannerService } from '../services/program_planner_service.ts';
 import { firstScreenShown } from '../services/first_screen.ts';
-import { type ResolvedWorkoutDay, ScheduleService } from '../services/schedule_service.ts';
+import type { ResolvedWorkoutDay } from '../services/schedule_service.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
 import { MolLoading, MolPanel, MolSectionTitle, MolThemeEmblem, useMolSpec } from '../widgets/molvane_ui.tsx';
 import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
@@ -27,6 +23,7 @@ import {
   HomeWeightPanel,
   HomeWorkoutPanel,
 } from './home_screen_cards.tsx';
+import { firstHomeReads, readHome } from './home_screen_data.ts';
 import { homeKg, homeProteinTarget, homeTime, homeWaterTarget } from './home_screen_format.ts';
 import { CoachScreen, NutritionScreen, RecoveryScreen, ScheduleScreen, WorkoutSessionScreen } from './lazy_screens.tsx';
 
@@ -55,14 +52,6 @@ function currentWeight(data: HomeData): number | undefined {
   return (data.todayWeight ?? data.latestWeight)?.weight;
 }
 
-/** What the plan prescribes for today, or nothing when today is not one of its training weekdays. */
-async function plannedProgramFor(now: Date): Promise<WorkoutProgram | undefined> {
-  const planner = ProgramPlannerService.instance;
-  const plan = await planner.loadPlan();
-  if (plan === null || !plan.weekdays.includes(isoWeekday(now))) return undefined;
-  return planner.programForDate(plan, now);
-}
-
 /**
  * The first tab: today's workout, the coach's readiness, body weight with a once-per-start prompt,
  * and the day's nutrition, recovery and schedule. Kept mounted by the shell; it writes only the
@@ -81,21 +70,9 @@ export function HomeScreen() {
   const latest = useRef<HomeData>(initialData);
   const weightPromptShown = useRef(false);
 
-  const load = async ({ showPrompt = true }: { showPrompt?: boolean } = {}) => {
-    const now = platform().clock.now();
-    const today = await ScheduleService.instance.resolveForDate(now);
-    const plannedProgram = await plannedProgramFor(now);
-    const coached = plannedProgram ?? today.program;
-    const db = LocalDatabase.instance;
-    const [profile, todayWeight, latestWeight, weightStats, nutritionTotals, hasRecovery, snapshot] = await Promise.all([
-      ProfileService.instance.load(),
-      db.todayWeight(),
-      db.latestWeight(),
-      db.weightStats(),
-      db.todayNutritionTotals(),
-      db.hasRecoveryToday(),
-      IntelligenceService.instance.buildCoachSnapshot(coached === undefined ? {} : { program: coached }),
-    ]);
+  const load = async ({ showPrompt = true, first = false }: { showPrompt?: boolean; first?: boolean } = {}) => {
+    const { profile, todayWeight, latestWeight, weightStats, nutritionTotals, hasRecovery, today, plannedProgram, snapshot } =
+      await (first ? firstHomeReads() : readHome(platform().clock.now()));
     if (!mounted.current) return;
     const next: HomeData = {
       loading: false,
@@ -111,7 +88,6 @@ export function HomeScreen() {
     };
     latest.current = next;
     setData(next);
-    firstScreenShown();
     if (showPrompt && !weightPromptShown.current && todayWeight === null) {
       weightPromptShown.current = true;
       platform().clock.nextFrame(() => {
@@ -166,9 +142,15 @@ export function HomeScreen() {
     const unobserve = platform().appLifecycle.observe((state) => {
       if (state === 'resumed') void quietLoad();
     });
-    firstLoad().catch(() => {});
+    firstLoad({ first: true }).catch(() => {});
     return unobserve;
   }, []);
+
+  // Work held back until the first screen has content waits for the commit that draws it, not
+  // for the data alone: a frame could otherwise come, and that work run, before the render.
+  useEffect(() => {
+    if (!data.loading) firstScreenShown();
+  }, [data.loading]);
 
   const program = dayProgram(data);
   const weight = currentWeight(data);
