@@ -117,16 +117,17 @@ export class CloudPageWriter {
   }
 
   /**
-   * Adds a change; one of the wrong shape throws a TypeError and adds nothing. A workout stored
+   * Adds a change; one of the wrong shape throws a TypeError and adds nothing. `rowOf` gives
+   * its rows as `cloudChangeRow` does, when they were worked out before. A workout stored
    * exactly as the change has it (restored from a snapshot just before) is not written again:
    * deleting and re-inserting its sets would cost the most of the page and change nothing.
    */
-  add(entityType: string, entityKey: string, payload: MapInput, deleted: boolean): void {
+  add(entityType: string, entityKey: string, payload: MapInput, deleted: boolean, rowOf = () => cloudChangeRow(entityType, entityKey, payload, deleted)): void {
     if (!this.grouped) {
       this.alone.push(...cloudChangeStatements(entityType, entityKey, payload, deleted));
       return;
     }
-    const change = cloudChangeRow(entityType, entityKey, payload, deleted);
+    const change = rowOf();
     if (change === null) return;
     const key = change.table === 'workouts' ? JSON.stringify(change.target) : change.key;
     const touched = `${change.table}\u0000${key}`;

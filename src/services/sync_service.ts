@@ -30,7 +30,7 @@ import { profileRefusal } from './sync/profile_refusal.ts';
 import { cutBySize } from './sync/push_windows.ts';
 import { EarlyPages } from './sync/early_pages.ts';
 import { PageFetcher } from './sync/page_fetcher.ts';
-import { applyPulledPage } from './sync/pull_page.ts';
+import { applyPulledPage, readAhead } from './sync/pull_page.ts';
 import { decodePlainMap, isJsonObject, sameJson, type JsonObjectValue, parseJsonKeepingReals } from './sync/json_text.ts';
 import { flagOf, intOf, mapOf, numberOf, objectsOf, type ServerMap, textOf } from './sync/server_values.ts';
 
@@ -249,7 +249,12 @@ export class SyncService {
   }
 
   private static pageFetcher(cursor: number): PageFetcher {
-    return new PageFetcher((from) => SyncService.authorizedRequest((client) => client.pullChanges(from)), cursor, MAX_PULL_PAGES);
+    const ask = async (from: number) => {
+      const answer = await SyncService.authorizedRequest((client) => client.pullChanges(from));
+      readAhead(objectsOf(answer, 'changes'));
+      return answer;
+    };
+    return new PageFetcher(ask, cursor, MAX_PULL_PAGES);
   }
 
   /**
