@@ -503,7 +503,8 @@ export class SyncService {
   static async restoreFromServer(): Promise<SnapshotCounts> {
     const snapshot = await SyncService.serverSnapshot();
     // The sync that follows a restore pulls what the snapshot held; its pages come meanwhile.
-    await SyncService.askPagesAhead();
+    // Only a help to that sync: the restore goes on without them.
+    await SyncService.askPagesAhead().catch(() => undefined);
     try {
       const profile = mapOf(snapshot, 'profile');
       if (profile) {
@@ -516,7 +517,7 @@ export class SyncService {
       SyncService.early.drop();
       throw error;
     } finally {
-      await SyncService.early.pause();
+      SyncService.early.pause();
     }
   }
 

@@ -43,9 +43,9 @@ export class EarlyPages {
     return null;
   }
 
-  /** Asks for no more of the held pages until they are taken: nothing of a finished call runs on. */
-  async pause(): Promise<void> {
-    await this.held?.pages.pause();
+  /** Asks for no more of the held pages until they are taken, so that they cost little while nobody comes for them. */
+  pause(): void {
+    this.held?.pages.pause();
   }
 
   /** Lets the held pages go: a change of this device is about to reach the server. */

@@ -59,10 +59,9 @@ export class PageFetcher {
     return this.queue.some((entry) => entry.failed);
   }
 
-  /** Asks for nothing more until the next take, and waits until the request under way has ended. */
-  async pause(): Promise<void> {
+  /** Asks for nothing more until the next take; a request under way still ends in the queue. */
+  pause(): void {
     this.paused = true;
-    await this.inFlight?.catch(() => undefined);
   }
 
   /** Asks for nothing more, and waits until the request under way has ended. */
