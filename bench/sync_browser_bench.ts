@@ -25,6 +25,8 @@ const PUSH_CHANGES = 5_000;
 const PULL_CHANGES = 10_000;
 const WINDOW = 250;
 const RUNS = Number(process.env.BENCH_SYNC_RUNS ?? 5);
+/** `BENCH_SYNC_PARTS=pull,restore` times only those figures. */
+const PARTS = new Set((process.env.BENCH_SYNC_PARTS ?? 'push,pull,restore').split(','));
 const PASSWORD = 'benchmark password';
 const END = new Date(2026, 11, 21, 20, 0, 0);
 const chromiumArgs = (process.env.BENCH_CHROMIUM_ARGS ?? '--disable-gpu --no-first-run --disable-background-networking').split(' ');
@@ -225,7 +227,7 @@ export async function run(report: Report): Promise<void> {
     // Push: the floor is the same windows and the pull of them back, from Node. Every run has its own account.
     const pushRows = outboxRows(PUSH_CHANGES);
     let pushed = 0;
-    const push = await paired(
+    const push = PARTS.has('push') ? await paired(
       async () => {
         const { client } = await nodeAccount();
         return timed(async () => {
@@ -243,55 +245,59 @@ export async function run(report: Report): Promise<void> {
         pushed = run.pushed;
         return run.ms;
       },
-    );
-    report(`sync in Chromium: push ${PUSH_CHANGES} changes (${pushed} versioned, the rest legacy only)`, push.app, summary(push));
+    ) : null;
+    if (push) report(`sync in Chromium: push ${PUSH_CHANGES} changes (${pushed} versioned, the rest legacy only)`, push.app, summary(push));
 
-    // Pull: an account already holding 10,000 changes; a fresh device signs in and syncs.
-    const pullAccount = await nodeAccount();
-    // Photos travel as events only, so the account gets exactly 10,000 entity changes.
-    await pushFromNode(pullAccount.client, outboxRows(PULL_CHANGES + 500).filter((row) => !row.kind.startsWith('photo.')).slice(0, PULL_CHANGES));
-    let pulled = 0;
-    const pull = await paired(
-      () => timed(() => pullAll(pullAccount.client)),
-      async () => {
-        const run = await onDevice(address, async (page) => {
-          await signIn(page, pullAccount.mail, false);
-          return syncUntilQuiet(page);
-        });
-        pulled = run.pulled;
-        return run.ms;
-      },
-    );
-    report(`sync in Chromium: pull ${pulled} changes on a fresh device`, pull.app, `${summary(pull)}; ${((pull.app / pulled) * 1000).toFixed(0)} µs a change`);
-    report('sync in Chromium: push 5,000 + pull 10,000 together', push.app + pull.app, `${((push.app + pull.app) / 1000).toFixed(1)} s (goal under 10 s)`);
-
-    // Restore: sign in to an account holding the three-year history, as the console does, then sync.
-    const restoreAccount = await nodeAccount();
-    await pushFromNode(restoreAccount.client, historyRows);
-    const restore = await paired(
-      () =>
-        timed(async () => {
-          await restoreAccount.client.bootstrap();
-          await pullAll(restoreAccount.client);
-        }),
-      async () => {
-        const run = await onDevice(address, async (page) => {
-          await signIn(page, restoreAccount.mail, false);
-          return page.evaluate(async () => {
-            const { sync } = await window.molvaneHarness.cloud();
-            const t0 = performance.now();
-            await sync.restoreFromServer();
-            await sync.syncCloudCore();
-            const ms = performance.now() - t0;
-            const [row] = await (await window.molvaneHarness.database()).query('SELECT COUNT(*) AS n FROM workout_sets');
-            return { ms, sets: Number(row?.n) };
+    if (PARTS.has('pull')) {
+      // Pull: an account already holding 10,000 changes; a fresh device signs in and syncs.
+      const pullAccount = await nodeAccount();
+      // Photos travel as events only, so the account gets exactly 10,000 entity changes.
+      await pushFromNode(pullAccount.client, outboxRows(PULL_CHANGES + 500).filter((row) => !row.kind.startsWith('photo.')).slice(0, PULL_CHANGES));
+      let pulled = 0;
+      const pull = await paired(
+        () => timed(() => pullAll(pullAccount.client)),
+        async () => {
+          const run = await onDevice(address, async (page) => {
+            await signIn(page, pullAccount.mail, false);
+            return syncUntilQuiet(page);
           });
-        });
-        if (run.sets !== history.sets.length) throw new Error(`restored ${run.sets} of ${history.sets.length} sets`);
-        return run.ms;
-      },
-    );
-    report(`sync in Chromium: restore of the three-year history (${historyRows.length} changes, ${history.sets.length} sets)`, restore.app, summary(restore));
+          pulled = run.pulled;
+          return run.ms;
+        },
+      );
+      report(`sync in Chromium: pull ${pulled} changes on a fresh device`, pull.app, `${summary(pull)}; ${((pull.app / pulled) * 1000).toFixed(0)} µs a change`);
+      if (push) report('sync in Chromium: push 5,000 + pull 10,000 together', push.app + pull.app, `${((push.app + pull.app) / 1000).toFixed(1)} s (goal under 10 s)`);
+    }
+
+    if (PARTS.has('restore')) {
+      // Restore: sign in to an account holding the three-year history, as the console does, then sync.
+      const restoreAccount = await nodeAccount();
+      await pushFromNode(restoreAccount.client, historyRows);
+      const restore = await paired(
+        () =>
+          timed(async () => {
+            await restoreAccount.client.bootstrap();
+            await pullAll(restoreAccount.client);
+          }),
+        async () => {
+          const run = await onDevice(address, async (page) => {
+            await signIn(page, restoreAccount.mail, false);
+            return page.evaluate(async () => {
+              const { sync } = await window.molvaneHarness.cloud();
+              const t0 = performance.now();
+              await sync.restoreFromServer();
+              await sync.syncCloudCore();
+              const ms = performance.now() - t0;
+              const [row] = await (await window.molvaneHarness.database()).query('SELECT COUNT(*) AS n FROM workout_sets');
+              return { ms, sets: Number(row?.n) };
+            });
+          });
+          if (run.sets !== history.sets.length) throw new Error(`restored ${run.sets} of ${history.sets.length} sets`);
+          return run.ms;
+        },
+      );
+      report(`sync in Chromium: restore of the three-year history (${historyRows.length} changes, ${history.sets.length} sets)`, restore.app, summary(restore));
+    }
   } finally {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });

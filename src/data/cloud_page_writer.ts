@@ -46,10 +46,12 @@ export function storedWorkoutsStatements(targets: readonly (readonly [string, st
       params,
     ),
     // One JSON text per workout: far cheaper out of the engine than a row per set. JSON keeps
-    // text and numbers apart and writes reals so that they read back the same.
+    // text and numbers apart and writes reals so that they read back the same. Each set leads
+    // with its id: the engine hands them over in id order through the workout index, and
+    // checking that here costs far less than an ordered aggregate there.
     statement(
       "SELECT workout_id, json_group_array(CASE WHEN 'blob' IN (typeof(exercise), typeof(weight), typeof(reps), typeof(rpe), typeof(completed), typeof(created_at)) " +
-        'THEN NULL ELSE json_array(exercise, weight, reps, rpe, completed, created_at) END ORDER BY id) AS sets ' +
+        'THEN json_array(id) ELSE json_array(id, exercise, weight, reps, rpe, completed, created_at) END) AS sets ' +
         `FROM workout_sets WHERE workout_id IN (${FIRST_OF_TARGETS}) GROUP BY workout_id`,
       params,
     ),
@@ -73,9 +75,16 @@ export function storedWorkoutsFrom([workouts = [], sets = []]: readonly (readonl
   for (const row of sets) {
     const workout = rows.get(Number(row.workout_id));
     const list: unknown = JSON.parse(String(row.sets));
-    if (workout && Array.isArray(list)) workout.sets = list.map((set: unknown) => (Array.isArray(set) ? set : null));
+    if (workout && Array.isArray(list)) workout.sets = inIdOrder(list.filter((set: unknown) => Array.isArray(set))).map((set) => (set.length > 1 ? set.slice(1) : null));
   }
   return { first, rows, nextId };
+}
+
+/** Sets that lead with their id, in id order. */
+function inIdOrder(sets: readonly (readonly unknown[])[]): readonly (readonly unknown[])[] {
+  const id = (set: readonly unknown[]) => Number(set[0]);
+  const ordered = sets.every((set, i) => i === 0 || id(sets[i - 1]!) < id(set));
+  return ordered ? sets : [...sets].sort((a, b) => id(a) - id(b));
 }
 
 const sameRow = (a: readonly unknown[] | null, b: readonly SqlValue[]) => a !== null && a.length === b.length && a.every((value, i) => value === b[i]);
@@ -108,16 +117,17 @@ export class CloudPageWriter {
   }
 
   /**
-   * Adds a change; one of the wrong shape throws a TypeError and adds nothing. A workout stored
+   * Adds a change; one of the wrong shape throws a TypeError and adds nothing. `rowOf` gives
+   * its rows as `cloudChangeRow` does, when they were worked out before. A workout stored
    * exactly as the change has it (restored from a snapshot just before) is not written again:
    * deleting and re-inserting its sets would cost the most of the page and change nothing.
    */
-  add(entityType: string, entityKey: string, payload: MapInput, deleted: boolean): void {
+  add(entityType: string, entityKey: string, payload: MapInput, deleted: boolean, rowOf = () => cloudChangeRow(entityType, entityKey, payload, deleted)): void {
     if (!this.grouped) {
       this.alone.push(...cloudChangeStatements(entityType, entityKey, payload, deleted));
       return;
     }
-    const change = cloudChangeRow(entityType, entityKey, payload, deleted);
+    const change = rowOf();
     if (change === null) return;
     const key = change.table === 'workouts' ? JSON.stringify(change.target) : change.key;
     const touched = `${change.table}\u0000${key}`;

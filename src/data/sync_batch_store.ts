@@ -62,6 +62,12 @@ export function unacceptedEntityRows(db: SqlExecutor) {
   return db.query(unacceptedEntityRowsStatement.sql, unacceptedEntityRowsStatement.params);
 }
 
+/** Whether the outbox holds a change the server has not taken; photos are never pushed as changes. */
+export async function hasUnsentChanges(db: SqlExecutor): Promise<boolean> {
+  const rows = await db.query("SELECT 1 FROM sync_queue WHERE cloud_accepted = 0 AND kind NOT LIKE 'photo.%' LIMIT 1");
+  return rows.length > 0;
+}
+
 /** Sets the version of each entity, as one statement. */
 export function setVersionsStatement(entries: readonly (EntityRef & { readonly version: number })[]): SqlStatement | null {
   if (entries.length === 0) return null;

@@ -34,7 +34,7 @@ describe('an edit made while a sync runs', () => {
   it('is not overwritten by that sync’s pull; the next push puts it through the conflict rules', async () => {
     const { phone, tablet, email } = await twoDevices(80);
     await sync(tablet);
-    phone.memory.clock.advance(60_000);
+    phone.memory.clock.advance(5_000);
     await phone.db.upsertBodyWeight(82);
     await sync(phone);
 
@@ -167,5 +167,34 @@ describe('a change too large for the server', () => {
     expect(pushes.length).toBeGreaterThan(1);
     for (const request of pushes) expect(new TextEncoder().encode(request.jsonText ?? '').length).toBeLessThan(PUSH_BODY_BYTES);
     expect(serverState(cloud.server, email).entities()).toHaveLength(30);
+  });
+});
+
+describe('pull pages asked for while a restore writes', () => {
+  it('are let go once a change of this device reaches the server, so the next pull does not take its edit back', async () => {
+    const phone = await Device.create(cloud.url, DAY);
+    const email = await phone.register();
+    await phone.db.upsertBodyWeight(80);
+    // The push is taken, the pull's answer lost: the cursor stays before the phone's own change.
+    phone.http.loseAnswerTo = `GET ${CHANGES}`;
+    await expect(sync(phone)).rejects.toThrow();
+    phone.use();
+    await SyncService.restoreFromServer();
+
+    phone.memory.clock.advance(5_000);
+    await phone.db.upsertBodyWeight(82);
+    await sync(phone);
+    expect(serverWeight(email)).toBe(82);
+    expect(await weights(phone)).toEqual([{ day: '2025-01-02', weight: 82 }]);
+    expect(await phone.version('body_weight', '2025-01-02')).toBe(2);
+  });
+
+  it('are asked for again by the sync when a request for them failed', async () => {
+    const { tablet } = await twoDevices(80);
+    tablet.http.loseAnswerTo = `GET ${CHANGES}`;
+    tablet.use();
+    await SyncService.restoreFromServer();
+    expect(await sync(tablet)).toMatchObject({ pulled: 1 });
+    expect(await weights(tablet)).toEqual([{ day: '2025-01-02', weight: 80 }]);
   });
 });

@@ -7,6 +7,7 @@ import {
   dropConflictsOfRowsStatement,
   entityId,
   type EntityRef,
+  hasUnsentChanges,
   markAcceptedStatement,
   markFailuresStatement,
   recordConflictStatement,
@@ -27,8 +28,9 @@ import { type CloudChangeDraft, draftToRequest, toCloudChange } from './sync/clo
 import { unacceptedRowsByEntity } from './sync/entity_rows.ts';
 import { profileRefusal } from './sync/profile_refusal.ts';
 import { cutBySize } from './sync/push_windows.ts';
+import { EarlyPages } from './sync/early_pages.ts';
 import { PageFetcher } from './sync/page_fetcher.ts';
-import { applyPulledPage } from './sync/pull_page.ts';
+import { applyPulledPage, readAhead } from './sync/pull_page.ts';
 import { decodePlainMap, isJsonObject, sameJson, type JsonObjectValue, parseJsonKeepingReals } from './sync/json_text.ts';
 import { flagOf, intOf, mapOf, numberOf, objectsOf, type ServerMap, textOf } from './sync/server_values.ts';
 
@@ -169,6 +171,7 @@ function restoredPhotosByScope(): Record<string, readonly string[]> {
 
 export class SyncService {
   private static running: Promise<CloudSyncSummary> | null = null;
+  private static readonly early = new EarlyPages();
 
   private constructor() {}
 
@@ -217,7 +220,7 @@ export class SyncService {
    * server. Against another, they would skip its changes and push with versions it never gave.
    */
   private static async claimServerScope(): Promise<void> {
-    const scope = JSON.stringify([await SyncService.getBaseUrl(), (await AuthService.instance.state()).email ?? '']);
+    const scope = await SyncService.serverScope();
     const previous = prefs().getString(SYNC_KEYS.scope);
     if (previous === scope) return;
     await db().forgetServerVersions();
@@ -232,6 +235,36 @@ export class SyncService {
       await prefs().setString(SYNC_KEYS.restoredPhotosByScope, JSON.stringify(byScope));
     }
     await prefs().setString(SYNC_KEYS.scope, scope);
+  }
+
+  private static async serverScope(): Promise<string> {
+    return JSON.stringify([await SyncService.getBaseUrl(), (await AuthService.instance.state()).email ?? '']);
+  }
+
+  /** Where the next pull starts, and its cursor: none yet for a server or account not claimed. */
+  private static async pullStart(): Promise<{ key: string; cursor: number }> {
+    const scope = await SyncService.serverScope();
+    const cursor = prefs().getString(SYNC_KEYS.scope) === scope ? (prefs().getInt(SYNC_KEYS.cursor) ?? 0) : 0;
+    return { key: JSON.stringify([scope, cursor]), cursor };
+  }
+
+  private static pageFetcher(cursor: number): PageFetcher {
+    const ask = async (from: number) => {
+      const answer = await SyncService.authorizedRequest((client) => client.pullChanges(from));
+      readAhead(objectsOf(answer, 'changes'));
+      return answer;
+    };
+    return new PageFetcher(ask, cursor, MAX_PULL_PAGES);
+  }
+
+  /**
+   * Starts asking for the next pull's pages while other work runs, unless they are asked for
+   * already or the device has changes of its own to push first, whose push would let them go.
+   */
+  private static async askPagesAhead(): Promise<void> {
+    const { key, cursor } = await SyncService.pullStart();
+    if (SyncService.early.holds(key) || (await hasUnsentChanges(await db().database))) return;
+    SyncService.early.hold(key, SyncService.pageFetcher(cursor));
   }
 
   /** Every outbox row, a window at a time, until each has been offered once. */
@@ -279,6 +312,7 @@ export class SyncService {
         }
         const taken = new Set<number>();
         for (const window of sized.windows) {
+          SyncService.early.drop();
           const answer = await SyncService.authorizedRequest((client) => client.pushChanges(window.map(draftToRequest)));
           const outcome = await SyncService.applyPushAnswer(window, answer);
           pushed += outcome.pushed;
@@ -423,10 +457,11 @@ export class SyncService {
    * since are dropped, with the cursor left where it was.
    */
   private static async pullRemoteChanges(): Promise<PullOutcome> {
-    let cursor = prefs().getInt(SYNC_KEYS.cursor) ?? 0;
+    const start = await SyncService.pullStart();
+    let cursor = start.cursor;
     let pulled = 0;
     const skipped: string[] = [];
-    const pages = new PageFetcher((from) => SyncService.authorizedRequest((client) => client.pullChanges(from)), cursor, MAX_PULL_PAGES);
+    const pages = SyncService.early.take(start.key) ?? SyncService.pageFetcher(cursor);
     for (let group = await pages.take(); group.length > 0; group = await pages.take()) {
       try {
         const applied = await applyPulledPage(group.flatMap((page) => objectsOf(page.answer, 'changes')));
@@ -467,13 +502,23 @@ export class SyncService {
   /** Adds the account's data on the server to this device; versions, cursor and outbox stay as they are. */
   static async restoreFromServer(): Promise<SnapshotCounts> {
     const snapshot = await SyncService.serverSnapshot();
-    const profile = mapOf(snapshot, 'profile');
-    if (profile) {
-      const local = await ProfileService.instance.load();
-      const editedAt = textOf(profile, 'updated_at');
-      await ProfileService.instance.save(profileFromServer(local, profile), ...(editedAt !== null ? [editedAt] : []));
+    // The sync that follows a restore pulls what the snapshot held; its pages come meanwhile.
+    // Only a help to that sync: the restore goes on without them.
+    await SyncService.askPagesAhead().catch(() => undefined);
+    try {
+      const profile = mapOf(snapshot, 'profile');
+      if (profile) {
+        const local = await ProfileService.instance.load();
+        const editedAt = textOf(profile, 'updated_at');
+        await ProfileService.instance.save(profileFromServer(local, profile), ...(editedAt !== null ? [editedAt] : []));
+      }
+      return await db().mergeServerSnapshot(snapshot);
+    } catch (error) {
+      SyncService.early.drop();
+      throw error;
+    } finally {
+      SyncService.early.pause();
     }
-    return db().mergeServerSnapshot(snapshot);
   }
 
   static serverSnapshot(): Promise<Readonly<Record<string, unknown>>> {

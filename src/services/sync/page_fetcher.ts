@@ -25,6 +25,7 @@ export class PageFetcher {
   /** Where the next request starts; null once the server has no more, or the limit is reached. */
   private next: number | null;
   private stopped = false;
+  private paused = false;
 
   constructor(
     private readonly ask: (cursor: number) => Promise<ServerMap>,
@@ -40,6 +41,8 @@ export class PageFetcher {
    * arrived already. None when the server has no more; a failed request throws when its turn comes.
    */
   async take(): Promise<FetchedPage[]> {
+    this.paused = false;
+    this.fill();
     const head = this.queue.shift();
     if (head === undefined) return [];
     const pages = [await head.promise];
@@ -51,6 +54,16 @@ export class PageFetcher {
     return pages;
   }
 
+  /** Whether a request has failed already: its turn would throw. */
+  get failed(): boolean {
+    return this.queue.some((entry) => entry.failed);
+  }
+
+  /** Asks for nothing more until the next take; a request under way still ends in the queue. */
+  pause(): void {
+    this.paused = true;
+  }
+
   /** Asks for nothing more, and waits until the request under way has ended. */
   async stop(): Promise<void> {
     this.stopped = true;
@@ -58,7 +71,7 @@ export class PageFetcher {
   }
 
   private fill(): void {
-    if (this.stopped || this.inFlight !== null || this.next === null || this.queue.length >= PAGES_PER_WRITE) return;
+    if (this.stopped || this.paused || this.inFlight !== null || this.next === null || this.queue.length >= PAGES_PER_WRITE) return;
     const from = this.next;
     this.next = null;
     this.requested++;

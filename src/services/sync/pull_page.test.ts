@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { Device } from './sync_test_kit.ts';
 import { applyPulledPage } from './pull_page.ts';
+import { storedWorkoutsFrom } from '../../data/cloud_page_writer.ts';
 
 const NOW = new Date(2025, 2, 7, 18, 5, 9, 120);
 
@@ -135,5 +136,11 @@ describe('a pulled page in one batch', () => {
     // The workout already stored as the change has it kept its very rows.
     expect((await setIds(batched)).filter((row) => row.name === 'DAY 1')).toEqual(before);
   });
-});
 
+  it('compares with the stored sets in id order whatever order the engine hands them over in', () => {
+    const workout = { id: 4, name: 'DAY 1', date: '2025-04-01', notes: '', started_at: null, finished_at: null, status: 'completed' };
+    const sets = JSON.stringify([[9, 'Жим', 62.5, 6, 8.5, 1, 'b'], [7, 'Жим', 60.0, 8, null, 1, 'a'], [8]]);
+    const stored = storedWorkoutsFrom([[workout], [{ workout_id: 4, sets }]]);
+    expect(stored.rows.get(4)?.sets).toEqual([['Жим', 60, 8, null, 1, 'a'], null, ['Жим', 62.5, 6, 8.5, 1, 'b']]);
+  });
+});

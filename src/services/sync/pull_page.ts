@@ -2,7 +2,7 @@
 // and one batch of statements.
 import { LocalDatabase } from '../../data/local_database.ts';
 import { CloudPageWriter, storedWorkoutsFrom, storedWorkoutsStatements } from '../../data/cloud_page_writer.ts';
-import { type JsonObject, workoutTarget } from '../../data/outbox_store.ts';
+import { type CloudChangeRow, cloudChangeRow, type JsonObject, workoutTarget } from '../../data/outbox_store.ts';
 import {
   entityId,
   entityStatesFrom,
@@ -31,14 +31,48 @@ interface Pulled {
   readonly payload: ServerMap;
 }
 
-function readChanges(changes: readonly ServerMap[]): Pulled[] {
-  return changes.flatMap((change) => {
-    const entityType = textOf(change, 'entity_type') ?? '';
-    const entityKey = textOf(change, 'entity_key') ?? '';
-    if (entityType === '' || entityKey === '') return [];
-    return [{ entityType, entityKey, version: intOf(change, 'version') ?? 0, deleted: flagOf(change, 'deleted'), payload: mapOf(change, 'payload') ?? {} }];
-  });
+interface Read extends Pulled {
+  readonly target: readonly [string, string] | null;
+  /** Its rows as the page writer takes them; throws the TypeError of a change of the wrong shape. */
+  readonly rowOf: () => CloudChangeRow;
 }
+
+/** What a change reads as depends on the change alone, so it is worked out once, as its page arrives. */
+const known = new WeakMap<ServerMap, Read | null>();
+
+function readChange(change: ServerMap): Read | null {
+  let read = known.get(change);
+  if (read !== undefined) return read;
+  const entityType = textOf(change, 'entity_type') ?? '';
+  const entityKey = textOf(change, 'entity_key') ?? '';
+  read = null;
+  if (entityType !== '' && entityKey !== '') {
+    const payload = mapOf(change, 'payload') ?? {};
+    const deleted = flagOf(change, 'deleted');
+    let row: CloudChangeRow;
+    let error: unknown = null;
+    try {
+      row = cloudChangeRow(entityType, entityKey, payload, deleted);
+    } catch (thrown) {
+      row = null;
+      error = thrown;
+    }
+    const rowOf = () => {
+      if (error !== null) throw error;
+      return row;
+    };
+    read = { entityType, entityKey, version: intOf(change, 'version') ?? 0, deleted, payload, target: entityType === 'workout' ? workoutTarget(payload) : null, rowOf };
+  }
+  known.set(change, read);
+  return read;
+}
+
+/** Reads a page's changes while the database is still busy with the pages before it. */
+export function readAhead(changes: readonly ServerMap[]): void {
+  for (const change of changes) readChange(change);
+}
+
+const readChanges = (changes: readonly ServerMap[]): Read[] => changes.flatMap((change) => readChange(change) ?? []);
 
 /**
  * Applies the changes of a page, or of several in order. A change waits where the device has a
@@ -51,10 +85,7 @@ export async function applyPulledPage(changes: readonly ServerMap[]): Promise<Pa
   const pulled = readChanges(changes);
   if (pulled.length === 0) return { pulled: 0, skipped: [] };
   const database = await LocalDatabase.instance.database;
-  const targets = pulled.flatMap((c) => {
-    const target = c.entityType === 'workout' ? workoutTarget(c.payload) : null;
-    return target ? [target] : [];
-  });
+  const targets = pulled.flatMap((c) => (c.target ? [c.target] : []));
   return database.transaction(async (tx) => {
     // Everything the page needs to know, in the transaction's first request.
     const [versionRows = [], outboxRows = [], ...workoutRows] = await tx.queries([
@@ -82,7 +113,7 @@ export async function applyPulledPage(changes: readonly ServerMap[]): Promise<Pa
       }
       if (ownPending.has(id)) continue;
       try {
-        writer.add(change.entityType, change.entityKey, change.payload, change.deleted);
+        writer.add(change.entityType, change.entityKey, change.payload, change.deleted, change.rowOf);
       } catch (error) {
         // A change of the wrong shape is passed over unversioned; the rest of the page still applies.
         if (!(error instanceof TypeError)) throw error;
