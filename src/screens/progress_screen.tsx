@@ -22,7 +22,7 @@ import {
 } from '../widgets/molvane_ui.tsx';
 import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { useNavigator } from '../widgets/navigation.tsx';
-import { useReloadableFuture } from '../widgets/use_future.ts';
+import { startedFuture, useReloadableFuture } from '../widgets/use_future.ts';
 import { progressNumber } from './progress_screen_format.ts';
 import { RecordsHallScreen, WorkoutCompareScreen } from './lazy_screens.tsx';
 
@@ -45,15 +45,23 @@ interface ProgressionData {
   readonly records: readonly PersonalRecordRow[];
   readonly weightStats: WeightStats;
   readonly snapshot: CoachSnapshot;
+  /** The record cards' histories, asked for as soon as the records are known. */
+  readonly histories: Promise<ReadonlyMap<string, readonly WorkoutSetRow[]>>;
 }
 
 async function loadProgression(): Promise<ProgressionData> {
   const db = LocalDatabase.instance;
-  const overview = await db.progressionOverview();
-  const records = await db.personalRecords();
-  const weightStats = await db.weightStats();
-  const snapshot = await IntelligenceService.instance.buildCoachSnapshot();
-  return { overview, records, weightStats, snapshot };
+  // Asked together, the reads travel to the database in one request, which runs them in order.
+  const records = db.personalRecords();
+  // The charts' read goes out while the page draws the figures, not after.
+  const histories = startedFuture(records.then((rows) => db.exerciseHistories(rows.map((row) => row.exercise ?? ''))));
+  const [overview, recordRows, weightStats, snapshot] = await Promise.all([
+    db.progressionOverview(),
+    records,
+    db.weightStats(),
+    IntelligenceService.instance.buildCoachSnapshot(),
+  ]);
+  return { overview, records: recordRows, weightStats, snapshot, histories };
 }
 
 const progressCaption: CSSProperties = { fontSize: 10, fontWeight: 900, letterSpacing: 1.6, lineHeight: 1.2 };
@@ -109,7 +117,7 @@ function ProgressContent({ data, gothic, onReload }: { data: ProgressionData; go
   const primary = css(spec.primary);
   const { overview, records, weightStats: weight, snapshot } = data;
   const change = weight.change;
-  const charts = useRecordCharts(records);
+  const charts = useRecordCharts(data.histories);
 
   return (
     <>
@@ -226,23 +234,23 @@ function RecordCard({ row, bars }: { row: PersonalRecordRow; bars: readonly numb
 
 /**
  * The bar heights of every card, from one history read for all of them; a card's entry is absent
- * until the read is in, and null when it has too little to draw. A new list of records (every
- * load) reads again and keeps the old charts meanwhile; a failed read hides the charts.
+ * until the read is in, and null when it has too little to draw. Every load reads again and the
+ * old charts stay meanwhile; a failed read hides the charts.
  */
-function useRecordCharts(records: readonly PersonalRecordRow[]): ReadonlyMap<string, readonly number[] | null> {
+function useRecordCharts(histories: ProgressionData['histories']): ReadonlyMap<string, readonly number[] | null> {
   const [charts, setCharts] = useState<ReadonlyMap<string, readonly number[] | null>>(new Map());
   useEffect(() => {
     let current = true;
-    LocalDatabase.instance.exerciseHistories(records.map((row) => row.exercise ?? '')).then(
-      (histories) => {
-        if (current) setCharts(new Map([...histories].map(([name, history]) => [name, weightBarHeights(history)])));
+    histories.then(
+      (byName) => {
+        if (current) setCharts(new Map([...byName].map(([name, history]) => [name, weightBarHeights(history)])));
       },
       () => { if (current) setCharts(new Map()); },
     );
     return () => {
       current = false;
     };
-  }, [records]);
+  }, [histories]);
   return charts;
 }
 
