@@ -130,6 +130,7 @@ export class LocalDatabase {
 
   // Achievements
   unlockAchievement(code: string) { return this.run((db) => training.unlockAchievement(db, code)); }
+  unlockAchievements(codes: readonly string[]) { return this.run((db) => training.unlockAchievements(db, codes)); }
   unlockedAchievements() { return this.run((db) => training.unlockedAchievements(db)); }
 
   // Body weight

@@ -327,9 +327,12 @@ export function personalRecords(db: SqlExecutor): Promise<readonly PersonalRecor
 }
 
 export async function progressionOverview(db: SqlExecutor): Promise<ProgressionOverview> {
-  const sessions = await selectNumber(db, "SELECT COUNT(*) FROM workouts WHERE status = 'completed'");
-  const sets = await selectNumber(db, 'SELECT COUNT(*) FROM workout_sets WHERE completed = 1');
-  const volume = await selectNumber(db, 'SELECT COALESCE(SUM(weight * reps), 0) AS volume FROM workout_sets WHERE completed = 1');
+  // Asked together, the three counts travel to the database in one request.
+  const [sessions, sets, volume] = await Promise.all([
+    selectNumber(db, "SELECT COUNT(*) FROM workouts WHERE status = 'completed'"),
+    selectNumber(db, 'SELECT COUNT(*) FROM workout_sets WHERE completed = 1'),
+    selectNumber(db, 'SELECT COALESCE(SUM(weight * reps), 0) AS volume FROM workout_sets WHERE completed = 1'),
+  ]);
   return { sessions, sets, volume };
 }
 
@@ -390,6 +393,13 @@ export async function deleteTemplate(tx: SqlExecutor, id: number): Promise<void>
 
 export function unlockAchievement(db: SqlExecutor, code: string): Promise<number> {
   return db.insert('INSERT OR IGNORE INTO achievements (code, unlocked_at) VALUES (?, ?)', [code, toLocalIso(now())]);
+}
+
+/** Unlocks several codes in one request, in the order given; each keeps its first unlock time. */
+export async function unlockAchievements(db: SqlExecutor, codes: readonly string[]): Promise<void> {
+  if (codes.length === 0) return;
+  const at = toLocalIso(now());
+  await db.batch(codes.map((code) => ({ sql: 'INSERT OR IGNORE INTO achievements (code, unlocked_at) VALUES (?, ?)', params: [code, at] })));
 }
 
 export function unlockedAchievements(db: SqlExecutor): Promise<readonly AchievementRow[]> {

@@ -43,8 +43,7 @@ export class AchievementEngine {
     // Codes already held are skipped before writing: unlocking again would change nothing, and
     // each write is a commit of its own.
     const held = new Set(unlocked.map((row) => row.code));
-    for (const code of achievementCodes) {
-      if (earned[code] && !held.has(code)) await store.unlockAchievement(code);
-    }
+    // The new ones go in one request, in the order they are tested.
+    await store.unlockAchievements(achievementCodes.filter((code) => earned[code] && !held.has(code)));
   }
 }

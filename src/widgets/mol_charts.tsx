@@ -15,19 +15,22 @@ export interface MolBarRowProps {
 }
 
 /**
- * A row of equal-width bars drawn as SVG. The bars share the width the row is given; the SVG
- * is stretched horizontally only, so heights and corners stay in logical pixels.
+ * A row of equal-width bars, one box each. The bars share the width the row is given; heights and
+ * corners stay in logical pixels. A chart is drawn for every record card at once, so each bar is
+ * the one element it needs.
  */
 export function MolBarRow({ heights, height, color, opacity = 1, cornerRadius = 0, gap = 0, label }: MolBarRowProps) {
+  const fill = css(color, opacity);
   return (
     <div data-mol="bar-row" role="img" aria-label={label} style={{ display: 'flex', alignItems: 'flex-end', height, width: '100%' }}>
       {heights.map((h, index) => (
         // Bars have no identity beyond their place in the row.
-        <div key={index} style={{ flex: 1, minWidth: 0, padding: `0 ${gap}px`, boxSizing: 'border-box' }}>
-          <svg data-testid="bar" data-height={h} width="100%" height={h} style={{ display: 'block' }} aria-hidden>
-            <rect x="0" y="0" width="100%" height={h} rx={cornerRadius} ry={cornerRadius} fill={css(color, opacity)} />
-          </svg>
-        </div>
+        <div
+          key={index}
+          data-testid="bar"
+          data-height={h}
+          style={{ flex: '1 1 0', minWidth: 0, height: h, margin: `0 ${gap}px`, borderRadius: cornerRadius, backgroundColor: fill }}
+        />
       ))}
     </div>
   );
