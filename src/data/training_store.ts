@@ -159,8 +159,11 @@ export function startWorkout(db: SqlExecutor, name: string, startedAt: Date): Pr
 /** Marks the workout finished and queues it with every set stored for it. */
 export async function finishWorkout(tx: SqlExecutor, id: number): Promise<void> {
   await tx.update("UPDATE workouts SET finished_at = ?, status = 'completed' WHERE id = ?", [toLocalIso(now()), id]);
-  const workout = (await tx.query('SELECT * FROM workouts WHERE id = ?', [id]))[0];
-  const sets = await tx.query('SELECT * FROM workout_sets WHERE workout_id = ? AND completed = 1 ORDER BY id ASC', [id]);
+  // One request for both reads.
+  const [[workout] = [], sets = []] = await tx.queries([
+    { sql: 'SELECT * FROM workouts WHERE id = ?', params: [id] },
+    { sql: 'SELECT * FROM workout_sets WHERE workout_id = ? AND completed = 1 ORDER BY id ASC', params: [id] },
+  ]);
   if (workout === undefined) return;
   await enqueue(tx, 'workout.completed', {
     workout: rowJson(workout, NO_REALS),
