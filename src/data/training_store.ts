@@ -282,12 +282,14 @@ export function exerciseHistory(db: SqlExecutor, exercise: string): Promise<read
 export async function exerciseHistories(db: SqlExecutor, exercises: readonly string[]): Promise<ReadonlyMap<string, readonly WorkoutSetRow[]>> {
   const byName = new Map<string, WorkoutSetRow[]>(exercises.map((name) => [name, []]));
   if (exercises.length === 0) return byName;
+  // Each name's newest thirty come straight off the exercise index, newest first, instead of
+  // numbering every completed set of every exercise.
   const rows = await selectRows<WorkoutSetRow>(
     db,
-    'SELECT id, workout_id, exercise, weight, reps, rpe, completed, created_at FROM (' +
-      'SELECT *, ROW_NUMBER() OVER (PARTITION BY exercise ORDER BY created_at DESC, id DESC) AS newest FROM workout_sets ' +
-      'WHERE completed = 1 AND exercise IN (SELECT value FROM json_each(?))) ' +
-      'WHERE newest <= 30 ORDER BY exercise, created_at ASC, id ASC',
+    'SELECT s.id, s.workout_id, s.exercise, s.weight, s.reps, s.rpe, s.completed, s.created_at ' +
+      'FROM json_each(?) AS e JOIN workout_sets AS s ON s.id IN (' +
+      'SELECT id FROM workout_sets WHERE exercise = e.value AND completed = 1 ORDER BY created_at DESC, id DESC LIMIT 30) ' +
+      'ORDER BY s.exercise, s.created_at ASC, s.id ASC',
     [JSON.stringify([...new Set(exercises)])],
   );
   for (const row of rows) byName.get(row.exercise)?.push(row);

@@ -1,7 +1,7 @@
 import CompareArrowsRounded from '@mui/icons-material/CompareArrowsRounded';
 import EmojiEventsRounded from '@mui/icons-material/EmojiEventsRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import { type CSSProperties, useEffect, useState } from 'react';
+import { type CSSProperties, useEffect } from 'react';
 import { LocalDatabase } from '../data/local_database.ts';
 import type { PersonalRecordRow, ProgressionOverview, WeightStats, WorkoutSetRow } from '../data/training_store.ts';
 import type { CoachSnapshot } from '../models/intelligence_models.ts';
@@ -22,7 +22,7 @@ import {
 } from '../widgets/molvane_ui.tsx';
 import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
 import { useNavigator } from '../widgets/navigation.tsx';
-import { startedFuture, useReloadableFuture } from '../widgets/use_future.ts';
+import { useReloadableFuture } from '../widgets/use_future.ts';
 import { progressNumber } from './progress_screen_format.ts';
 import { RecordsHallScreen, WorkoutCompareScreen } from './lazy_screens.tsx';
 
@@ -45,23 +45,32 @@ interface ProgressionData {
   readonly records: readonly PersonalRecordRow[];
   readonly weightStats: WeightStats;
   readonly snapshot: CoachSnapshot;
-  /** The record cards' histories, asked for as soon as the records are known. */
-  readonly histories: Promise<ReadonlyMap<string, readonly WorkoutSetRow[]>>;
+  /**
+   * Bar heights by exercise, from one history read for all the cards; null where there is too
+   * little to draw. Empty when that read failed: the cards then show no charts.
+   */
+  readonly charts: ReadonlyMap<string, readonly number[] | null>;
 }
 
 async function loadProgression(): Promise<ProgressionData> {
   const db = LocalDatabase.instance;
   // Asked together, the reads travel to the database in one request, which runs them in order.
   const records = db.personalRecords();
-  // The charts' read goes out while the page draws the figures, not after.
-  const histories = startedFuture(records.then((rows) => db.exerciseHistories(rows.map((row) => row.exercise ?? ''))));
-  const [overview, recordRows, weightStats, snapshot] = await Promise.all([
+  // The charts' read follows the records at once, so figures and charts are drawn in one go.
+  const charts = records
+    .then((rows) => db.exerciseHistories(rows.map((row) => row.exercise ?? '')))
+    .then(
+      (histories) => new Map([...histories].map(([name, history]) => [name, weightBarHeights(history)])),
+      () => new Map<string, readonly number[] | null>(),
+    );
+  const [overview, recordRows, weightStats, snapshot, chartMap] = await Promise.all([
     db.progressionOverview(),
     records,
     db.weightStats(),
     IntelligenceService.instance.buildCoachSnapshot(),
+    charts,
   ]);
-  return { overview, records: recordRows, weightStats, snapshot, histories };
+  return { overview, records: recordRows, weightStats, snapshot, charts: chartMap };
 }
 
 const progressCaption: CSSProperties = { fontSize: 10, fontWeight: 900, letterSpacing: 1.6, lineHeight: 1.2 };
@@ -115,9 +124,8 @@ function ProgressContent({ data, gothic, onReload }: { data: ProgressionData; go
   const spec = useMolSpec();
   const navigator = useNavigator();
   const primary = css(spec.primary);
-  const { overview, records, weightStats: weight, snapshot } = data;
+  const { overview, records, weightStats: weight, snapshot, charts } = data;
   const change = weight.change;
-  const charts = useRecordCharts(data.histories);
   // The screens this page opens come ready for the tap.
   useEffect(() => {
     RecordsHallScreen.preload();
@@ -248,28 +256,6 @@ function RecordCard({ row, bars }: { row: PersonalRecordRow; bars: readonly numb
       </MolPanel>
     </div>
   );
-}
-
-/**
- * The bar heights of every card, from one history read for all of them; a card's entry is absent
- * until the read is in, and null when it has too little to draw. Every load reads again and the
- * old charts stay meanwhile; a failed read hides the charts.
- */
-function useRecordCharts(histories: ProgressionData['histories']): ReadonlyMap<string, readonly number[] | null> {
-  const [charts, setCharts] = useState<ReadonlyMap<string, readonly number[] | null>>(new Map());
-  useEffect(() => {
-    let current = true;
-    histories.then(
-      (byName) => {
-        if (current) setCharts(new Map([...byName].map(([name, history]) => [name, weightBarHeights(history)])));
-      },
-      () => { if (current) setCharts(new Map()); },
-    );
-    return () => {
-      current = false;
-    };
-  }, [histories]);
-  return charts;
 }
 
 function RecordWeightBars({ heights }: { heights: readonly number[] }) {
