@@ -220,41 +220,28 @@ function ProgressContent({ data, gothic, onReload }: { data: ProgressionData; go
   );
 }
 
-/**
- * Cards out of sight are laid out and painted only when scrolled near: the tab lists every
- * exercise trained. The room around each card holds its shadow, which the wrapper would clip.
- */
-const drawnWhenNear: CSSProperties = {
-  contentVisibility: 'auto',
-  containIntrinsicSize: 'auto 210px',
-  padding: '24px 18px 36px',
-  margin: '-24px -18px -36px',
-};
-
 function RecordCard({ row, bars }: { row: PersonalRecordRow; bars: readonly number[] | null | undefined }) {
   const spec = useMolSpec();
   const muted = css(spec.text, 0.62);
   return (
-    <div style={drawnWhenNear}>
-      <MolPanel>
-        <div data-testid="record-card" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-          <div style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: 12 }}>
-            <span data-testid="record-exercise" style={{ fontSize: 17, fontWeight: 900, lineHeight: 1.2, minWidth: 0 }}>
-              {row.exercise ?? 'Упражнение'}
-            </span>
-            <span data-testid="record-weight" style={{ flex: 'none', fontSize: 17, fontWeight: 900, color: css(spec.primary) }}>
-              {`${progressNumber(row.max_weight)} кг`}
-            </span>
-          </div>
-          <div style={{ display: 'flex', justifyContent: 'space-between', gap: 12, fontSize: 12, fontWeight: 700 }}>
-            <span>{`Лучший подход: ${row.max_reps ?? 0} повторений`}</span>
-            <span style={{ flex: 'none' }}>{`Подходов: ${row.total_sets ?? 0}`}</span>
-          </div>
-          <span style={{ fontSize: 12, color: muted }}>{`Максимальная нагрузка: ${progressNumber(row.max_load)} кг·повт.`}</span>
-          {bars && <RecordWeightBars heights={bars} />}
+    <MolPanel>
+      <div data-testid="record-card" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+        <div style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: 12 }}>
+          <span data-testid="record-exercise" style={{ fontSize: 17, fontWeight: 900, lineHeight: 1.2, minWidth: 0 }}>
+            {row.exercise ?? 'Упражнение'}
+          </span>
+          <span data-testid="record-weight" style={{ flex: 'none', fontSize: 17, fontWeight: 900, color: css(spec.primary) }}>
+            {`${progressNumber(row.max_weight)} кг`}
+          </span>
         </div>
-      </MolPanel>
-    </div>
+        <div style={{ display: 'flex', justifyContent: 'space-between', gap: 12, fontSize: 12, fontWeight: 700 }}>
+          <span>{`Лучший подход: ${row.max_reps ?? 0} повторений`}</span>
+          <span style={{ flex: 'none' }}>{`Подходов: ${row.total_sets ?? 0}`}</span>
+        </div>
+        <span style={{ fontSize: 12, color: muted }}>{`Максимальная нагрузка: ${progressNumber(row.max_load)} кг·повт.`}</span>
+        {bars && <RecordWeightBars heights={bars} />}
+      </div>
+    </MolPanel>
   );
 }
 
