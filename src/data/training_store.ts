@@ -16,7 +16,7 @@ import {
 } from '../models/feature_models.ts';
 import { type ProgressPhoto, progressPhotoFromMap, progressPhotoToMap } from '../models/progress_photo.ts';
 import { real } from '../models/numbers.ts';
-import type { SqlExecutor } from '../platform/sql.ts';
+import type { SqlExecutor, SqlStatement } from '../platform/sql.ts';
 import { checkTemplateName } from './entity_keys.ts';
 import { enqueue, insertMap, now, rowJson, selectFirst, selectNumber, selectRows, withoutId } from './outbox_store.ts';
 
@@ -157,8 +157,9 @@ export function startWorkout(db: SqlExecutor, name: string, startedAt: Date): Pr
 }
 
 /** Marks the workout finished and queues it with every set stored for it. */
-export async function finishWorkout(tx: SqlExecutor, id: number): Promise<void> {
-  await tx.update("UPDATE workouts SET finished_at = ?, status = 'completed' WHERE id = ?", [toLocalIso(now()), id]);
+/** Marks the workout completed and queues it; `first` runs just before, in the same request. */
+export async function finishWorkout(tx: SqlExecutor, id: number, first: readonly SqlStatement[] = []): Promise<void> {
+  await tx.batch([...first, { sql: "UPDATE workouts SET finished_at = ?, status = 'completed' WHERE id = ?", params: [toLocalIso(now()), id] }]);
   // One request for both reads.
   const [[workout] = [], sets = []] = await tx.queries([
     { sql: 'SELECT * FROM workouts WHERE id = ?', params: [id] },
@@ -230,15 +231,21 @@ export function insertSet(db: SqlExecutor, set: WorkoutSetRecord, workoutId: num
  * write one by one, without a round trip to the database per set.
  */
 export async function insertSets(db: SqlExecutor, sets: readonly WorkoutSetRecord[], workoutId: number): Promise<void> {
-  if (sets.length === 0) return;
+  const statement = setsInsert(sets, workoutId);
+  if (statement) await db.execute(statement.sql, statement.params);
+}
+
+/** The one statement that stores `sets` in order under a workout; null when there are none. */
+export function setsInsert(sets: readonly WorkoutSetRecord[], workoutId: number): SqlStatement | null {
+  if (sets.length === 0) return null;
   const rows = sets.map(workoutSetRecordToMap);
-  await db.execute(
-    `INSERT INTO workout_sets (workout_id, exercise, weight, reps, rpe, completed, created_at)
+  return {
+    sql: `INSERT INTO workout_sets (workout_id, exercise, weight, reps, rpe, completed, created_at)
      SELECT ?, json_extract(value, '$.exercise'), json_extract(value, '$.weight'), json_extract(value, '$.reps'),
             json_extract(value, '$.rpe'), json_extract(value, '$.completed'), ?
      FROM json_each(?) ORDER BY CAST(key AS INTEGER)`,
-    [workoutId, toLocalIso(now()), JSON.stringify(rows)],
-  );
+    params: [workoutId, toLocalIso(now()), JSON.stringify(rows)],
+  };
 }
 
 export function workoutSets(db: SqlExecutor, workoutId: number): Promise<readonly WorkoutSetRow[]> {
