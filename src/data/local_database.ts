@@ -93,8 +93,9 @@ export class LocalDatabase {
   saveFinishedWorkout(session: { readonly workoutId: number | null; readonly name: string; readonly startedAt: Date; readonly sets: readonly WorkoutSetRecord[] }) {
     return this.atomic(async (tx) => {
       const id = session.workoutId ?? (await training.startWorkout(tx, session.name, session.startedAt));
-      await training.insertSets(tx, session.sets, id);
-      await training.finishWorkout(tx, id);
+      // The sets and the finish travel to the database in one request.
+      const sets = training.setsInsert(session.sets, id);
+      await training.finishWorkout(tx, id, sets ? [sets] : []);
       return id;
     });
   }
@@ -130,6 +131,7 @@ export class LocalDatabase {
 
   // Achievements
   unlockAchievement(code: string) { return this.run((db) => training.unlockAchievement(db, code)); }
+  unlockAchievements(codes: readonly string[]) { return this.run((db) => training.unlockAchievements(db, codes)); }
   unlockedAchievements() { return this.run((db) => training.unlockedAchievements(db)); }
 
   // Body weight

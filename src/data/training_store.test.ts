@@ -278,6 +278,20 @@ describe('achievements', () => {
     ]);
     expect(await outbox()).toEqual([]);
   });
+
+  it('unlocks several codes at once, keeping the first time of one already held', async () => {
+    await store().unlockAchievement('first_ritual');
+    memory.clock.set(new Date(2026, 2, 8, 9, 0));
+    await store().unlockAchievements(['first_ritual', 'fifty_sets', 'first_photo']);
+    await store().unlockAchievements([]);
+    const unlocked = (await store().unlockedAchievements()).map((row) => [row.code, row.unlocked_at]);
+    expect(unlocked.sort()).toEqual([
+      ['fifty_sets', '2026-03-08T09:00:00.000'],
+      ['first_photo', '2026-03-08T09:00:00.000'],
+      ['first_ritual', '2026-03-07T18:05:09.120'],
+    ]);
+    expect(await outbox()).toEqual([]);
+  });
 });
 
 describe('body weight', () => {

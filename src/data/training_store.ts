@@ -16,7 +16,7 @@ import {
 } from '../models/feature_models.ts';
 import { type ProgressPhoto, progressPhotoFromMap, progressPhotoToMap } from '../models/progress_photo.ts';
 import { real } from '../models/numbers.ts';
-import type { SqlExecutor } from '../platform/sql.ts';
+import type { SqlExecutor, SqlStatement } from '../platform/sql.ts';
 import { checkTemplateName } from './entity_keys.ts';
 import { enqueue, insertMap, now, rowJson, selectFirst, selectNumber, selectRows, withoutId } from './outbox_store.ts';
 
@@ -157,10 +157,14 @@ export function startWorkout(db: SqlExecutor, name: string, startedAt: Date): Pr
 }
 
 /** Marks the workout finished and queues it with every set stored for it. */
-export async function finishWorkout(tx: SqlExecutor, id: number): Promise<void> {
-  await tx.update("UPDATE workouts SET finished_at = ?, status = 'completed' WHERE id = ?", [toLocalIso(now()), id]);
-  const workout = (await tx.query('SELECT * FROM workouts WHERE id = ?', [id]))[0];
-  const sets = await tx.query('SELECT * FROM workout_sets WHERE workout_id = ? AND completed = 1 ORDER BY id ASC', [id]);
+/** Marks the workout completed and queues it; `first` runs just before, in the same request. */
+export async function finishWorkout(tx: SqlExecutor, id: number, first: readonly SqlStatement[] = []): Promise<void> {
+  await tx.batch([...first, { sql: "UPDATE workouts SET finished_at = ?, status = 'completed' WHERE id = ?", params: [toLocalIso(now()), id] }]);
+  // One request for both reads.
+  const [[workout] = [], sets = []] = await tx.queries([
+    { sql: 'SELECT * FROM workouts WHERE id = ?', params: [id] },
+    { sql: 'SELECT * FROM workout_sets WHERE workout_id = ? AND completed = 1 ORDER BY id ASC', params: [id] },
+  ]);
   if (workout === undefined) return;
   await enqueue(tx, 'workout.completed', {
     workout: rowJson(workout, NO_REALS),
@@ -227,15 +231,21 @@ export function insertSet(db: SqlExecutor, set: WorkoutSetRecord, workoutId: num
  * write one by one, without a round trip to the database per set.
  */
 export async function insertSets(db: SqlExecutor, sets: readonly WorkoutSetRecord[], workoutId: number): Promise<void> {
-  if (sets.length === 0) return;
+  const statement = setsInsert(sets, workoutId);
+  if (statement) await db.execute(statement.sql, statement.params);
+}
+
+/** The one statement that stores `sets` in order under a workout; null when there are none. */
+export function setsInsert(sets: readonly WorkoutSetRecord[], workoutId: number): SqlStatement | null {
+  if (sets.length === 0) return null;
   const rows = sets.map(workoutSetRecordToMap);
-  await db.execute(
-    `INSERT INTO workout_sets (workout_id, exercise, weight, reps, rpe, completed, created_at)
+  return {
+    sql: `INSERT INTO workout_sets (workout_id, exercise, weight, reps, rpe, completed, created_at)
      SELECT ?, json_extract(value, '$.exercise'), json_extract(value, '$.weight'), json_extract(value, '$.reps'),
             json_extract(value, '$.rpe'), json_extract(value, '$.completed'), ?
      FROM json_each(?) ORDER BY CAST(key AS INTEGER)`,
-    [workoutId, toLocalIso(now()), JSON.stringify(rows)],
-  );
+    params: [workoutId, toLocalIso(now()), JSON.stringify(rows)],
+  };
 }
 
 export function workoutSets(db: SqlExecutor, workoutId: number): Promise<readonly WorkoutSetRow[]> {
@@ -279,12 +289,14 @@ export function exerciseHistory(db: SqlExecutor, exercise: string): Promise<read
 export async function exerciseHistories(db: SqlExecutor, exercises: readonly string[]): Promise<ReadonlyMap<string, readonly WorkoutSetRow[]>> {
   const byName = new Map<string, WorkoutSetRow[]>(exercises.map((name) => [name, []]));
   if (exercises.length === 0) return byName;
+  // Each name's newest thirty come straight off the exercise index, newest first, instead of
+  // numbering every completed set of every exercise.
   const rows = await selectRows<WorkoutSetRow>(
     db,
-    'SELECT id, workout_id, exercise, weight, reps, rpe, completed, created_at FROM (' +
-      'SELECT *, ROW_NUMBER() OVER (PARTITION BY exercise ORDER BY created_at DESC, id DESC) AS newest FROM workout_sets ' +
-      'WHERE completed = 1 AND exercise IN (SELECT value FROM json_each(?))) ' +
-      'WHERE newest <= 30 ORDER BY exercise, created_at ASC, id ASC',
+    'SELECT s.id, s.workout_id, s.exercise, s.weight, s.reps, s.rpe, s.completed, s.created_at ' +
+      'FROM json_each(?) AS e JOIN workout_sets AS s ON s.id IN (' +
+      'SELECT id FROM workout_sets WHERE exercise = e.value AND completed = 1 ORDER BY created_at DESC, id DESC LIMIT 30) ' +
+      'ORDER BY s.exercise, s.created_at ASC, s.id ASC',
     [JSON.stringify([...new Set(exercises)])],
   );
   for (const row of rows) byName.get(row.exercise)?.push(row);
@@ -327,9 +339,12 @@ export function personalRecords(db: SqlExecutor): Promise<readonly PersonalRecor
 }
 
 export async function progressionOverview(db: SqlExecutor): Promise<ProgressionOverview> {
-  const sessions = await selectNumber(db, "SELECT COUNT(*) FROM workouts WHERE status = 'completed'");
-  const sets = await selectNumber(db, 'SELECT COUNT(*) FROM workout_sets WHERE completed = 1');
-  const volume = await selectNumber(db, 'SELECT COALESCE(SUM(weight * reps), 0) AS volume FROM workout_sets WHERE completed = 1');
+  // Asked together, the three counts travel to the database in one request.
+  const [sessions, sets, volume] = await Promise.all([
+    selectNumber(db, "SELECT COUNT(*) FROM workouts WHERE status = 'completed'"),
+    selectNumber(db, 'SELECT COUNT(*) FROM workout_sets WHERE completed = 1'),
+    selectNumber(db, 'SELECT COALESCE(SUM(weight * reps), 0) AS volume FROM workout_sets WHERE completed = 1'),
+  ]);
   return { sessions, sets, volume };
 }
 
@@ -390,6 +405,13 @@ export async function deleteTemplate(tx: SqlExecutor, id: number): Promise<void>
 
 export function unlockAchievement(db: SqlExecutor, code: string): Promise<number> {
   return db.insert('INSERT OR IGNORE INTO achievements (code, unlocked_at) VALUES (?, ?)', [code, toLocalIso(now())]);
+}
+
+/** Unlocks several codes in one request, in the order given; each keeps its first unlock time. */
+export async function unlockAchievements(db: SqlExecutor, codes: readonly string[]): Promise<void> {
+  if (codes.length === 0) return;
+  const at = toLocalIso(now());
+  await db.batch(codes.map((code) => ({ sql: 'INSERT OR IGNORE INTO achievements (code, unlocked_at) VALUES (?, ?)', params: [code, at] })));
 }
 
 export function unlockedAchievements(db: SqlExecutor): Promise<readonly AchievementRow[]> {

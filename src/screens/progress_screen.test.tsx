@@ -184,6 +184,20 @@ describe('ProgressScreen', () => {
     expect(one).not.toHaveBeenCalled();
   });
 
+  it('a failed chart read leaves the cards and figures up, without charts', async () => {
+    vi.spyOn(LocalDatabase.instance, 'exerciseHistories').mockRejectedValueOnce(new Error('disk I/O error'));
+    await workout([['Присед', 100, 5], ['Присед', 102.5, 5]]);
+    show();
+    await loaded();
+    expect(metrics('progress-training')[0]).toEqual(['1', 'ТРЕНИРОВКИ']);
+    expect(cards()).toHaveLength(1);
+    expect(screen.queryByTestId('record-chart')).toBeNull();
+    expect(screen.queryByTestId('progress-error')).toBeNull();
+    fireEvent.click(page().getByRole('button', { name: 'Обновить прогресс' }));
+    await loaded();
+    expect(barsOf('Присед')).toHaveLength(2);
+  });
+
   it('changes only the captions under the gothic theme', async () => {
     await act(() => ThemeController.instance.setTheme('gothic'));
     await weighIns([80, 79]);

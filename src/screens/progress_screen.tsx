@@ -1,7 +1,7 @@
 import CompareArrowsRounded from '@mui/icons-material/CompareArrowsRounded';
 import EmojiEventsRounded from '@mui/icons-material/EmojiEventsRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import { type CSSProperties, useEffect, useState } from 'react';
+import { type CSSProperties, useEffect } from 'react';
 import { LocalDatabase } from '../data/local_database.ts';
 import type { PersonalRecordRow, ProgressionOverview, WeightStats, WorkoutSetRow } from '../data/training_store.ts';
 import type { CoachSnapshot } from '../models/intelligence_models.ts';
@@ -45,15 +45,32 @@ interface ProgressionData {
   readonly records: readonly PersonalRecordRow[];
   readonly weightStats: WeightStats;
   readonly snapshot: CoachSnapshot;
+  /**
+   * Bar heights by exercise, from one history read for all the cards; null where there is too
+   * little to draw. Empty when that read failed: the cards then show no charts.
+   */
+  readonly charts: ReadonlyMap<string, readonly number[] | null>;
 }
 
 async function loadProgression(): Promise<ProgressionData> {
   const db = LocalDatabase.instance;
-  const overview = await db.progressionOverview();
-  const records = await db.personalRecords();
-  const weightStats = await db.weightStats();
-  const snapshot = await IntelligenceService.instance.buildCoachSnapshot();
-  return { overview, records, weightStats, snapshot };
+  // Asked together, the reads travel to the database in one request, which runs them in order.
+  const records = db.personalRecords();
+  // The charts' read follows the records at once, so figures and charts are drawn in one go.
+  const charts = records
+    .then((rows) => db.exerciseHistories(rows.map((row) => row.exercise ?? '')))
+    .then(
+      (histories) => new Map([...histories].map(([name, history]) => [name, weightBarHeights(history)])),
+      () => new Map<string, readonly number[] | null>(),
+    );
+  const [overview, recordRows, weightStats, snapshot, chartMap] = await Promise.all([
+    db.progressionOverview(),
+    records,
+    db.weightStats(),
+    IntelligenceService.instance.buildCoachSnapshot(),
+    charts,
+  ]);
+  return { overview, records: recordRows, weightStats, snapshot, charts: chartMap };
 }
 
 const progressCaption: CSSProperties = { fontSize: 10, fontWeight: 900, letterSpacing: 1.6, lineHeight: 1.2 };
@@ -107,9 +124,13 @@ function ProgressContent({ data, gothic, onReload }: { data: ProgressionData; go
   const spec = useMolSpec();
   const navigator = useNavigator();
   const primary = css(spec.primary);
-  const { overview, records, weightStats: weight, snapshot } = data;
+  const { overview, records, weightStats: weight, snapshot, charts } = data;
   const change = weight.change;
-  const charts = useRecordCharts(records);
+  // The screens this page opens come ready for the tap.
+  useEffect(() => {
+    RecordsHallScreen.preload();
+    WorkoutCompareScreen.preload();
+  }, []);
 
   return (
     <>
@@ -222,28 +243,6 @@ function RecordCard({ row, bars }: { row: PersonalRecordRow; bars: readonly numb
       </div>
     </MolPanel>
   );
-}
-
-/**
- * The bar heights of every card, from one history read for all of them; a card's entry is absent
- * until the read is in, and null when it has too little to draw. A new list of records (every
- * load) reads again and keeps the old charts meanwhile; a failed read hides the charts.
- */
-function useRecordCharts(records: readonly PersonalRecordRow[]): ReadonlyMap<string, readonly number[] | null> {
-  const [charts, setCharts] = useState<ReadonlyMap<string, readonly number[] | null>>(new Map());
-  useEffect(() => {
-    let current = true;
-    LocalDatabase.instance.exerciseHistories(records.map((row) => row.exercise ?? '')).then(
-      (histories) => {
-        if (current) setCharts(new Map([...histories].map(([name, history]) => [name, weightBarHeights(history)])));
-      },
-      () => { if (current) setCharts(new Map()); },
-    );
-    return () => {
-      current = false;
-    };
-  }, [records]);
-  return charts;
 }
 
 function RecordWeightBars({ heights }: { heights: readonly number[] }) {

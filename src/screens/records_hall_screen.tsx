@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useState } from 'react';
 import { LocalDatabase } from '../data/local_database.ts';
 import type { PersonalRecordRow } from '../data/training_store.ts';
 import type { CoachSnapshot } from '../models/intelligence_models.ts';
@@ -7,7 +7,7 @@ import { css } from '../theme/colors.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
 import { MolLoading, MolMetric, MolPanel, MolSectionTitle, MolThemeEmblem, MolTitleBar, useMolSpec } from '../widgets/molvane_ui.tsx';
 import { MolScreenPage } from '../widgets/mol_screen_page.tsx';
-import { useMounted } from '../widgets/use_mounted.ts';
+import { startedFuture } from '../widgets/use_future.ts';
 import { progressNumber } from './progress_screen_format.ts';
 
 /** How many of the heaviest exercises the hall ranks. */
@@ -23,32 +23,52 @@ interface HallState {
 
 const equalCell: CSSProperties = { flex: 1, minWidth: 0 };
 
+interface HallData {
+  readonly records: readonly PersonalRecordRow[];
+  readonly snapshot: CoachSnapshot;
+}
+
+async function loadHall(): Promise<HallData> {
+  const [records, snapshot] = await Promise.all([
+    LocalDatabase.instance.personalRecords(),
+    IntelligenceService.instance.buildCoachSnapshot(),
+  ]);
+  return { records, snapshot };
+}
+
 /** The twelve heaviest exercises with the profile's level; read-only, closed by its back arrow. */
 export function RecordsHallScreen() {
   const spec = useMolSpec();
-  const mounted = useMounted();
   const gothic = ThemeController.instance.current === 'gothic';
   const [state, setState] = useState<HallState>({ loading: true, records: [], snapshot: null });
-
-  const load = async () => {
-    const [records, snapshot] = await Promise.all([
-      LocalDatabase.instance.personalRecords(),
-      IntelligenceService.instance.buildCoachSnapshot(),
-    ]);
-    if (!mounted.current) return;
-    setState({ loading: false, records, snapshot });
-  };
+  // The first load is asked for as the screen is first drawn, so the database works while the
+  // page lays itself out; its answer is taken once the screen is shown.
+  const [load, setLoad] = useState(() => startedFuture(loadHall()));
 
   // A failed load is not reported: what was shown stays, and so does the first spinner.
-  const loadOnStart = useRef(() => load().catch(() => {}));
   useEffect(() => {
-    void loadOnStart.current();
-  }, []);
+    let current = true;
+    load.then(
+      ({ records, snapshot }) => {
+        if (current) setState({ loading: false, records, snapshot });
+      },
+      () => {},
+    );
+    return () => {
+      current = false;
+    };
+  }, [load]);
+
+  const reload = () => {
+    const next = startedFuture(loadHall());
+    setLoad(next);
+    return next;
+  };
 
   const { snapshot } = state;
   const shown = state.records.slice(0, hallSize);
   return (
-    <MolScreenPage testId="records-hall-screen" onRefresh={load}>
+    <MolScreenPage testId="records-hall-screen" onRefresh={reload}>
       <MolTitleBar title={gothic ? 'Hall of Records' : 'Records Hall'} />
       <MolSectionTitle
         eyebrow={gothic ? 'Iron / Legacy' : 'Personal bests'}

@@ -473,6 +473,26 @@ describe('finish', () => {
     expect((JSON.parse(String(queued?.payload)) as { sets: unknown[] }).sets).toHaveLength(3);
   });
 
+  it('a failed summary is built again alone: the achievements run once, and the finish waits for them', async () => {
+    const c = session();
+    log(c, '30', '8');
+    await failOnce('buildSessionSummary');
+    let evaluations = 0;
+    let unlocking: Promise<void> = Promise.resolve();
+    const original = AchievementEngine.evaluate.bind(AchievementEngine);
+    vi.spyOn(AchievementEngine, 'evaluate').mockImplementation(() => {
+      evaluations += 1;
+      // Slower than the failing summary: the outcome still waits for it.
+      unlocking = new Promise<void>((r) => setTimeout(r, 30)).then(original);
+      return unlocking;
+    });
+    expect(await c.finish()).toMatchObject({ kind: 'failed', saved: true });
+    expect(c.state.finish.achievementsDone).toBe(true);
+    expect((await c.finish()).kind).toBe('saved');
+    expect(evaluations).toBe(1);
+    expect(await rows("SELECT code FROM achievements WHERE code = 'first_ritual'")).toEqual([{ code: 'first_ritual' }]);
+  });
+
   it('after a failure part-way the sets logged since are stored by the next attempt', async () => {
     const c = session();
     log(c, '30', '8');

@@ -461,11 +461,17 @@ export class WorkoutSessionController {
       }
       const workoutId = this.current.finish.workoutId;
       if (workoutId === null) throw new Error('Workout saved without a row');
-      if (!this.current.finish.achievementsDone) {
-        await AchievementEngine.evaluate();
-        this.dispatch({ type: 'achievementsDone' });
-      }
-      const summary = await IntelligenceService.instance.buildSessionSummary(plannedSets(this.current), this.startedAt, workoutId);
+      // The achievements and the summary read apart from each other, so their reads travel to
+      // the database together; a retry runs only what did not go through.
+      const achievements = this.current.finish.achievementsDone
+        ? Promise.resolve()
+        : AchievementEngine.evaluate().then(() => this.dispatch({ type: 'achievementsDone' }));
+      const summarizing = IntelligenceService.instance.buildSessionSummary(plannedSets(this.current), this.startedAt, workoutId);
+      // Both end before the outcome is told, so a retry never overlaps a step still running.
+      const [built, unlocked] = await Promise.allSettled([summarizing, achievements]);
+      if (unlocked.status === 'rejected') throw unlocked.reason;
+      if (built.status === 'rejected') throw built.reason;
+      const summary = built.value;
       this.dispatch({ type: 'finishEnded' });
       return { kind: 'saved', summary };
     } catch (error) {

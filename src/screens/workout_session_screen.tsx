@@ -112,6 +112,8 @@ export function WorkoutSessionScreen({ program, draft }: WorkoutSessionScreenPro
 
   const openFinish = async () => {
     if (state.saving) return;
+    // Fetched while the user reads the sheet, so the summary follows the save at once.
+    SessionSummaryScreen.preload();
     // Once stored, only the summary is left to make: there is nothing more to confirm.
     if (!state.finish.saved) {
       const confirmed = await navigator.showSheet<boolean>(<FinishSheet done={doneSets(state)} />);

@@ -21,10 +21,14 @@ export type AchievementCode = (typeof achievementCodes)[number];
 export class AchievementEngine {
   static async evaluate(): Promise<void> {
     const store = LocalDatabase.instance;
-    const { sessions, sets, volume } = await store.progressionOverview();
-    const recovery = await store.recentRecovery(1);
-    const nutrition = await store.recentNutrition(1);
-    const photos = await store.getProgressPhotos();
+    // Asked together, the reads travel to the database in one request.
+    const [{ sessions, sets, volume }, recovery, nutrition, photos, unlocked] = await Promise.all([
+      store.progressionOverview(),
+      store.recentRecovery(1),
+      store.recentNutrition(1),
+      store.getProgressPhotos(),
+      store.unlockedAchievements(),
+    ]);
 
     const earned: Record<AchievementCode, boolean> = {
       first_ritual: sessions >= 1,
@@ -38,9 +42,8 @@ export class AchievementEngine {
     };
     // Codes already held are skipped before writing: unlocking again would change nothing, and
     // each write is a commit of its own.
-    const held = new Set((await store.unlockedAchievements()).map((row) => row.code));
-    for (const code of achievementCodes) {
-      if (earned[code] && !held.has(code)) await store.unlockAchievement(code);
-    }
+    const held = new Set(unlocked.map((row) => row.code));
+    // The new ones go in one request, in the order they are tested.
+    await store.unlockAchievements(achievementCodes.filter((code) => earned[code] && !held.has(code)));
   }
 }

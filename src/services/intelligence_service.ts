@@ -39,13 +39,16 @@ export class IntelligenceService {
   }
 
   async buildCoachSnapshot(options: { program?: WorkoutProgram } = {}): Promise<CoachSnapshot> {
-    const profile = await ProfileService.instance.load();
-    const latestRecovery = await this.store.latestRecovery();
-    const freshness = await this.muscleFreshness();
-    const overview = await this.store.progressionOverview();
-    const achievements = await this.store.unlockedAchievements();
-    const weights = await this.store.weightHistory(35);
-    const workoutDays = await this.store.completedWorkoutDays(120);
+    // Asked together, the reads travel to the database in one request.
+    const [profile, latestRecovery, freshness, overview, achievements, weights, workoutDays] = await Promise.all([
+      ProfileService.instance.load(),
+      this.store.latestRecovery(),
+      this.muscleFreshness(),
+      this.store.progressionOverview(),
+      this.store.unlockedAchievements(),
+      this.store.weightHistory(35),
+      this.store.completedWorkoutDays(120),
+    ]);
     return coachSnapshotFrom(
       {
         profile,
@@ -88,16 +91,17 @@ export class IntelligenceService {
   }
 
   async buildSessionSummary(plannedSets: number, startedAt: Date, workoutId: number): Promise<SessionSummaryData> {
-    const row = await this.store.workoutById(workoutId);
-    const sets = await this.store.workoutSets(workoutId);
+    // Each step's reads go together, in one request to the database.
+    const [row, sets] = await Promise.all([this.store.workoutById(workoutId), this.store.workoutSets(workoutId)]);
     const nameValue = row?.name;
     const name = typeof nameValue === 'string' ? nameValue : 'Тренировка';
-    const previous = await this.store.previousCompletedWorkout(name, workoutId);
+    const exercises = exerciseNames(sets);
+    const [previous, bests] = await Promise.all([
+      this.store.previousCompletedWorkout(name, workoutId),
+      Promise.all(exercises.map((exercise) => this.store.bestExerciseWeightExcludingWorkout(exercise, workoutId))),
+    ]);
     const previousVolume = previous ? await this.store.workoutVolume(idOf(previous)) : undefined;
-    const bestElsewhere = new Map<string, number>();
-    for (const exercise of exerciseNames(sets)) {
-      bestElsewhere.set(exercise, await this.store.bestExerciseWeightExcludingWorkout(exercise, workoutId));
-    }
+    const bestElsewhere = new Map(exercises.map((exercise, i) => [exercise, bests[i] ?? 0]));
     return sessionSummaryFrom({ plannedSets, startedAt, sets, previousVolume, bestElsewhere }, platform().clock.now());
   }
 

@@ -286,6 +286,12 @@ const enter = keyframes`
 
 const layer = { position: 'fixed', inset: 0 } as const;
 
+/**
+ * A page under a full screen: kept with its state, but neither drawn nor reached. Its rendering
+ * is skipped as a whole, so covering a large page does not restyle everything in it.
+ */
+const coveredLayer = { visibility: 'hidden', contentVisibility: 'hidden' } as const;
+
 export interface NavigatorHostProps {
   /** The page under every route; it stays mounted while screens cover it. */
   readonly root: ReactNode;
@@ -305,7 +311,7 @@ export function NavigatorHost({ root, navigator, history }: NavigatorHostProps) 
   return (
     <NavigatorContext.Provider value={nav}>
       <div data-route="root" inert={lastScreen >= 0} aria-hidden={lastScreen >= 0 || undefined}
-        style={{ ...layer, visibility: lastScreen >= 0 ? 'hidden' : 'visible' }}>
+        style={{ ...layer, ...(lastScreen >= 0 ? coveredLayer : { visibility: 'visible' }) }}>
         <ThemeHoldScope shown={lastScreen < 0}>{root}</ThemeHoldScope>
       </div>
       {entries.map((entry, index) => {
@@ -338,7 +344,7 @@ function ScreenLayer({ zIndex, covered, children }: { zIndex: number; covered: b
       data-route="screen"
       inert={covered}
       aria-hidden={covered || undefined}
-      style={{ ...layer, zIndex, visibility: covered ? 'hidden' : 'visible' }}
+      style={{ ...layer, zIndex, ...(covered ? coveredLayer : { visibility: 'visible' }) }}
     >
       <Box sx={{ height: '100%', animation: `${enter} 220ms cubic-bezier(0.2, 0, 0, 1)`, '@media (prefers-reduced-motion: reduce)': { animation: 'none' } }}>
         <ThemeHoldScope shown={!covered}>{children}</ThemeHoldScope>

@@ -163,3 +163,52 @@ describe('a transaction sends BEGIN with its first request', () => {
     expect(await db.query('SELECT v FROM t')).toEqual([{ v: 'b' }]);
   });
 });
+
+describe('reads made together', () => {
+  async function counted() {
+    const sqlite3 = await sqlite3InitModule();
+    const raw = new sqlite3.oo1.DB(':memory:', 'c');
+    raw.exec("CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, v TEXT UNIQUE); INSERT INTO t (v) VALUES ('a'), ('b')");
+    const sent: SqlRequest[] = [];
+    const db = new SerializedDatabase(async (request) => {
+      sent.push(request);
+      return runOnDatabase(sqlite3, raw, request);
+    });
+    return { db, sent };
+  }
+
+  it('go to the engine in one request, each answered with its own rows', async () => {
+    const { db, sent } = await counted();
+    const [first, count, none] = await Promise.all([
+      db.query('SELECT v FROM t WHERE id = ?', [1]),
+      db.query('SELECT COUNT(*) AS n FROM t'),
+      db.query("SELECT v FROM t WHERE v = 'none'"),
+    ]);
+    expect([first, count, none]).toEqual([[{ v: 'a' }], [{ n: 2 }], []]);
+    expect(sent.map((r) => r.mode)).toEqual(['queries']);
+    sent.length = 0;
+    expect(await db.query('SELECT v FROM t WHERE id = 2')).toEqual([{ v: 'b' }]);
+    expect(sent.map((r) => r.mode)).toEqual(['query']);
+  });
+
+  it('keep their place against writes queued between them', async () => {
+    const { db, sent } = await counted();
+    const before = db.query('SELECT COUNT(*) AS n FROM t');
+    const write = db.execute("INSERT INTO t (v) VALUES ('c')");
+    const after = db.query('SELECT COUNT(*) AS n FROM t');
+    expect([await before, await write, await after]).toEqual([[{ n: 2 }], undefined, [{ n: 3 }]]);
+    expect(sent.map((r) => r.mode)).toEqual(['query', 'execute', 'query']);
+  });
+
+  it('fail one by one: a failing read leaves the others their rows', async () => {
+    const { db } = await counted();
+    const results = await Promise.allSettled([
+      db.query('SELECT v FROM t WHERE id = 1'),
+      db.query('SELECT v FROM missing'),
+      db.query('SELECT v FROM t WHERE id = 2'),
+    ]);
+    expect(results[0]).toEqual({ status: 'fulfilled', value: [{ v: 'a' }] });
+    expect(results[1]).toMatchObject({ status: 'rejected', reason: expect.objectContaining({ message: expect.stringMatching(/no such table/) }) });
+    expect(results[2]).toEqual({ status: 'fulfilled', value: [{ v: 'b' }] });
+  });
+});

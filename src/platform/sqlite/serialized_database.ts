@@ -1,12 +1,22 @@
 import type { DatabaseFileState, SqlDatabase, SqlExecutor, SqlParams, SqlRow, SqlStatement } from '../sql.ts';
 import type { SqlRequest, SqlRunner } from './protocol.ts';
 
+/** Reads waiting side by side in the queue, sent to the engine as one request. */
+interface ReadBatch {
+  readonly statements: SqlStatement[];
+  readonly waiting: { resolve: (rows: readonly SqlRow[]) => void; reject: (error: unknown) => void }[];
+}
+
 /**
  * Puts every request to one engine in a single queue. A transaction holds the queue from BEGIN to
  * COMMIT or ROLLBACK, so a request made meanwhile from elsewhere in the app cannot land inside it.
+ * Reads made together (before the queue reaches them, with nothing else between) travel in one
+ * request: each round trip to the worker waits for a free moment of the page's main thread.
  */
 export class SerializedDatabase implements SqlDatabase {
   private tail: Promise<unknown> = Promise.resolve();
+  /** The reads at the end of the queue that more reads may still join. */
+  private openReads: ReadBatch | null = null;
 
   constructor(
     private readonly runner: SqlRunner,
@@ -20,7 +30,40 @@ export class SerializedDatabase implements SqlDatabase {
   }
 
   query(sql: string, params: SqlParams = []): Promise<readonly SqlRow[]> {
-    return this.enqueue(async () => (await this.runner({ mode: 'query', sql, params })).rows ?? []);
+    let batch = this.openReads;
+    if (!batch) {
+      const fresh: ReadBatch = { statements: [], waiting: [] };
+      batch = fresh;
+      void this.enqueue(() => this.runReads(fresh));
+      this.openReads = fresh;
+    }
+    const open = batch;
+    return new Promise((resolve, reject) => {
+      open.statements.push({ sql, params });
+      open.waiting.push({ resolve, reject });
+    });
+  }
+
+  private async runReads(batch: ReadBatch): Promise<void> {
+    if (this.openReads === batch) this.openReads = null;
+    const { statements, waiting } = batch;
+    const alone = async (i: number) => {
+      const { sql, params } = statements[i] as SqlStatement;
+      try {
+        waiting[i]?.resolve((await this.runner({ mode: 'query', sql, params })).rows ?? []);
+      } catch (error) {
+        waiting[i]?.reject(error);
+      }
+    };
+    if (statements.length === 1) return alone(0);
+    try {
+      const results = (await this.runner(listRequest('queries', statements))).results ?? [];
+      waiting.forEach((w, i) => w.resolve(results[i] ?? []));
+    } catch {
+      // One failing read fails the whole request; each read then runs alone, so that only the
+      // failing one fails and every other caller still gets its rows.
+      for (let i = 0; i < statements.length; i++) await alone(i);
+    }
   }
 
   insert(sql: string, params: SqlParams = []): Promise<number> {
@@ -61,6 +104,8 @@ export class SerializedDatabase implements SqlDatabase {
   }
 
   private enqueue<T>(work: () => Promise<T>): Promise<T> {
+    // Whatever is queued after a read runs after it: later reads start a batch of their own.
+    this.openReads = null;
     const run = this.tail.then(work, work);
     this.tail = run.catch(() => undefined);
     return run;
