@@ -1,12 +1,13 @@
 import TimerRounded from '@mui/icons-material/TimerRounded';
 import { Button, Chip, CssBaseline, ThemeProvider } from '@mui/material';
-import { memo, type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { type CSSProperties, memo, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { platform } from '../platform/index.ts';
 import { css } from '../theme/colors.ts';
 import type { MolThemeSpec } from '../theme/theme_presets.ts';
 import { themeFromSpec } from '../theme/toolkit_theme.ts';
 import { MolAction, MolBackground, MolPanel, MolSpecProvider, useMolSpec } from '../widgets/molvane_ui.tsx';
 import { RestRing } from './rest_ring.tsx';
+import { tickingTextBox, writeTickingText } from './ticking_text.ts';
 import { restClockLabel, restPresets, restStep, RestTimer, type RestTimerSnapshot } from './rest_timer_state.ts';
 
 export { restClockLabel, restPresets, restStep } from './rest_timer_state.ts';
@@ -100,9 +101,54 @@ function ringFraction(running: boolean, remaining: number, total: number): numbe
   return running && total > 0 ? Math.min(1, remaining / total) : 0;
 }
 
+/**
+ * The live countdown's face. A tick writes the time and the fill straight into it, and the face
+ * lays itself out alone, so a second renders nothing and measures nothing else on the page.
+ */
 function LiveRestClock({ timer }: { readonly timer: RestTimer }) {
-  const { restRemaining, restTotal, restSeconds } = useSyncExternalStore(timer.subscribe, () => timer.snapshot);
-  return <RestClockFace running={restRemaining > 0} remaining={restRemaining} total={restTotal} selectedSeconds={restSeconds} />;
+  const spec = useMolSpec();
+  const { running } = useSyncExternalStore(timer.subscribe, () => timer.phase);
+  const faceRef = useRef<HTMLDivElement>(null);
+  const textRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const show = () => {
+      const face = faceRef.current;
+      const text = textRef.current;
+      if (!face || !text) return;
+      const { restRemaining, restTotal, restSeconds } = timer.snapshot;
+      const now = restRemaining > 0;
+      face.setAttribute('aria-valuenow', String(fillPercent(now, restRemaining, restTotal)));
+      writeTickingText(text, now ? restClockLabel(restRemaining) : `${restSeconds}s`);
+    };
+    show();
+    return timer.subscribe(show);
+  }, [timer]);
+  return (
+    <div ref={faceRef} {...clockFaceProps}>
+      <div ref={textRef} data-testid="rest-timer-clock" style={clockTextStyle(spec, running)} />
+    </div>
+  );
+}
+
+function fillPercent(running: boolean, remaining: number, total: number): number {
+  return Math.round(ringFraction(running, remaining, total) * 100);
+}
+
+// The face fills the ring's square, which fixes its size: it is the root of its own layout.
+const clockFaceProps = {
+  role: 'progressbar',
+  'aria-hidden': true,
+  'aria-valuemin': 0,
+  'aria-valuemax': 100,
+  style: { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', contain: 'size layout' },
+} as const;
+
+function clockTextStyle(spec: MolThemeSpec, running: boolean): CSSProperties {
+  return {
+    ...tickingTextBox,
+    fontSize: running ? 18 : 16, fontWeight: 900, fontVariantNumeric: 'tabular-nums',
+    color: running ? css(spec.primary) : css(spec.text),
+  };
 }
 
 interface RestClockFaceProps {
@@ -116,21 +162,8 @@ interface RestClockFaceProps {
 function RestClockFace({ running, remaining, total, selectedSeconds }: RestClockFaceProps) {
   const spec = useMolSpec();
   return (
-    <div
-      role="progressbar"
-      aria-hidden
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={Math.round(ringFraction(running, remaining, total) * 100)}
-      style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-    >
-      <div
-        data-testid="rest-timer-clock"
-        style={{
-          fontSize: running ? 18 : 16, fontWeight: 900, fontVariantNumeric: 'tabular-nums',
-          color: running ? css(spec.primary) : css(spec.text),
-        }}
-      >
+    <div {...clockFaceProps} aria-valuenow={fillPercent(running, remaining, total)}>
+      <div data-testid="rest-timer-clock" style={clockTextStyle(spec, running)}>
         {running ? restClockLabel(remaining) : `${selectedSeconds}s`}
       </div>
     </div>

@@ -38,6 +38,7 @@ import { useMounted } from '../widgets/use_mounted.ts';
 import { useStableCallback } from '../widgets/use_stable_callback.ts';
 import { LiveRestTimerPanel } from './rest_timer.tsx';
 import { SessionClock } from './session_clock.tsx';
+import { tickingTextBox } from './ticking_text.ts';
 import type { SessionDraft } from './workout_session_draft.ts';
 import {
   type CompletedSet,
@@ -170,9 +171,12 @@ export function WorkoutSessionScreen({ program, draft }: WorkoutSessionScreenPro
                 <span style={{ ...ellipsis, fontSize: 16, fontWeight: 900 }}>{program.title}</span>
               </div>
               <div style={{ flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 2 }}>
-                <span data-testid="session-progress" style={{ fontSize: 14, fontWeight: 900, fontVariantNumeric: 'tabular-nums' }}>
-                  <SessionClock state={state} startedAt={controller.startedAt} restTimer={controller.restTimer} />
-                </span>
+                <SessionClock
+                  state={state}
+                  startedAt={controller.startedAt}
+                  restTimer={controller.restTimer}
+                  style={{ ...tickingTextBox, fontSize: 14, fontWeight: 900, fontVariantNumeric: 'tabular-nums' }}
+                />
                 <span data-testid="session-volume" style={{ fontSize: 10, color: css(spec.text, 0.6) }}>{volumeLabel(state)}</span>
               </div>
               <CircularProgress variant="determinate" value={progress * 100} size={30} thickness={5} aria-hidden sx={{ flex: 'none' }} />
