@@ -40,11 +40,14 @@ export const RestRing = memo(function RestRing({ size, thickness, fraction, ends
     if (duration <= 0 || degrees <= 0 || typeof left.animate !== 'function') return;
     // Emptying runs backwards: the left half first, then the right one, at one steady speed.
     const leftMs = (duration * leftTurn) / degrees;
-    const timing = { easing: 'linear', fill: 'both' } as const;
+    // A degree of this arc is about half a pixel: moving in whole degrees looks the same as a
+    // continuous sweep, and the compositor draws a frame only when the ring moves, a few times a
+    // second instead of at every refresh of the screen (each frame also costs the page a task).
+    const timing = (turn: number) => ({ easing: `steps(${Math.max(1, Math.ceil(turn))}, end)`, fill: 'both' }) as const;
     const animations = [
-      left.animate([{ transform: `rotate(${leftTurn}deg)` }, { transform: 'rotate(0deg)' }], { ...timing, duration: Math.max(1, leftMs) }),
+      left.animate([{ transform: `rotate(${leftTurn}deg)` }, { transform: 'rotate(0deg)' }], { ...timing(leftTurn), duration: Math.max(1, leftMs) }),
       right.animate([{ transform: `rotate(${rightTurn}deg)` }, { transform: 'rotate(0deg)' }], {
-        ...timing,
+        ...timing(rightTurn),
         delay: leftMs,
         duration: Math.max(1, duration - leftMs),
       }),
