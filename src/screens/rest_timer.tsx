@@ -53,10 +53,11 @@ const ringThickness = (3.6 * ringSize) / 44;
 
 /** The rest panel at the top of the workout session; drawn only from what it is given. */
 export function RestTimerPanel(props: RestTimerPanelProps) {
-  const { remaining, total, selectedSeconds } = props;
+  const { remaining, total, ...controls } = props;
+  const { selectedSeconds } = controls;
   const running = remaining > 0;
   return (
-    <RestPanelFrame {...props} running={running}>
+    <RestPanelFrame {...controls} running={running}>
       <RestRing size={ringSize} thickness={ringThickness} fraction={ringFraction(running, remaining, total)} />
       <RestClockFace running={running} remaining={remaining} total={total} selectedSeconds={selectedSeconds} />
     </RestPanelFrame>
@@ -176,60 +177,72 @@ interface RestPanelFrameProps extends Omit<RestTimerPanelProps, 'remaining' | 't
   readonly children: ReactNode;
 }
 
-/** Everything of the panel but the ring and its time, which change every second. */
-const RestPanelFrame = memo(function RestPanelFrame(props: RestPanelFrameProps) {
-  const { running, selectedSeconds, onSelect, onStart, onSkip, onMinus, onPlus, children } = props;
-  const spec = useMolSpec();
-
+/** The panel around the ring; the controls beside it draw again only when the phase turns. */
+function RestPanelFrame({ children, ...controls }: RestPanelFrameProps) {
+  const { running } = controls;
   return (
     <MolPanel highlighted={running}>
       <div data-testid="rest-timer" data-state={running ? 'running' : 'idle'} style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <div style={{ position: 'relative', flex: 'none', width: ringSize, height: ringSize }}>{children}</div>
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
-          <span style={{ fontSize: 14, fontWeight: 900, lineHeight: 1.2 }}>
-            {running ? 'Отдых между подходами' : 'Таймер отдыха'}
-          </span>
-          {running ? (
-            <div style={{ display: 'flex', flexWrap: 'wrap', gap: 2, marginLeft: -8 }}>
-              <Button variant="text" onClick={onMinus} sx={{ minWidth: 0, fontWeight: 800 }}>{`\u2212${restStep}`}</Button>
-              <Button variant="text" onClick={onPlus} sx={{ minWidth: 0, fontWeight: 800 }}>{`+${restStep}`}</Button>
-              <Button variant="text" onClick={onSkip} sx={{ minWidth: 0, fontWeight: 800 }}>Пропустить</Button>
-            </div>
-          ) : (
-            <div style={{ display: 'flex', flexWrap: 'wrap', gap: 5 }}>
-              {restPresets.map((seconds) => {
-                const selected = seconds === selectedSeconds;
-                return (
-                  <Chip
-                    key={seconds}
-                    label={`${seconds} сек`}
-                    size="small"
-                    variant={selected ? 'filled' : 'outlined'}
-                    aria-pressed={selected}
-                    onClick={() => onSelect(seconds)}
-                    sx={{
-                      fontWeight: 800, height: 30,
-                      color: selected ? css(spec.primary) : css(spec.text, 0.8),
-                      '& .MuiChip-label': { px: 1 },
-                    }}
-                  />
-                );
-              })}
-            </div>
-          )}
-        </div>
-        {!running && (
-          <Button
-            variant="contained"
-            aria-label="Запустить таймер отдыха"
-            onClick={onStart}
-            sx={{ flex: 'none', minWidth: 0, width: 48, height: 48, padding: 0 }}
-          >
-            <TimerRounded />
-          </Button>
-        )}
+        <RestControls {...controls} />
       </div>
     </MolPanel>
+  );
+}
+
+type RestControlsProps = Omit<RestPanelFrameProps, 'children'>;
+
+/** Everything of the panel but the ring and its time, which change with every countdown. */
+const RestControls = memo(function RestControls(props: RestControlsProps) {
+  const { running, selectedSeconds, onSelect, onStart, onSkip, onMinus, onPlus } = props;
+  const spec = useMolSpec();
+
+  return (
+    <>
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
+        <span style={{ fontSize: 14, fontWeight: 900, lineHeight: 1.2 }}>
+          {running ? 'Отдых между подходами' : 'Таймер отдыха'}
+        </span>
+        {running ? (
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 2, marginLeft: -8 }}>
+            <Button variant="text" onClick={onMinus} sx={{ minWidth: 0, fontWeight: 800 }}>{`\u2212${restStep}`}</Button>
+            <Button variant="text" onClick={onPlus} sx={{ minWidth: 0, fontWeight: 800 }}>{`+${restStep}`}</Button>
+            <Button variant="text" onClick={onSkip} sx={{ minWidth: 0, fontWeight: 800 }}>Пропустить</Button>
+          </div>
+        ) : (
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 5 }}>
+            {restPresets.map((seconds) => {
+              const selected = seconds === selectedSeconds;
+              return (
+                <Chip
+                  key={seconds}
+                  label={`${seconds} сек`}
+                  size="small"
+                  variant={selected ? 'filled' : 'outlined'}
+                  aria-pressed={selected}
+                  onClick={() => onSelect(seconds)}
+                  sx={{
+                    fontWeight: 800, height: 30,
+                    color: selected ? css(spec.primary) : css(spec.text, 0.8),
+                    '& .MuiChip-label': { px: 1 },
+                  }}
+                />
+              );
+            })}
+          </div>
+        )}
+      </div>
+      {!running && (
+        <Button
+          variant="contained"
+          aria-label="Запустить таймер отдыха"
+          onClick={onStart}
+          sx={{ flex: 'none', minWidth: 0, width: 48, height: 48, padding: 0 }}
+        >
+          <TimerRounded />
+        </Button>
+      )}
+    </>
   );
 });
 
