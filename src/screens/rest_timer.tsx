@@ -1,12 +1,13 @@
 import TimerRounded from '@mui/icons-material/TimerRounded';
 import { Button, Chip, CssBaseline, ThemeProvider } from '@mui/material';
-import { memo, type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { type CSSProperties, memo, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { platform } from '../platform/index.ts';
 import { css } from '../theme/colors.ts';
 import type { MolThemeSpec } from '../theme/theme_presets.ts';
 import { themeFromSpec } from '../theme/toolkit_theme.ts';
 import { MolAction, MolBackground, MolPanel, MolSpecProvider, useMolSpec } from '../widgets/molvane_ui.tsx';
 import { RestRing } from './rest_ring.tsx';
+import { tickingTextBox, writeTickingText } from './ticking_text.ts';
 import { restClockLabel, restPresets, restStep, RestTimer, type RestTimerSnapshot } from './rest_timer_state.ts';
 
 export { restClockLabel, restPresets, restStep } from './rest_timer_state.ts';
@@ -52,10 +53,11 @@ const ringThickness = (3.6 * ringSize) / 44;
 
 /** The rest panel at the top of the workout session; drawn only from what it is given. */
 export function RestTimerPanel(props: RestTimerPanelProps) {
-  const { remaining, total, selectedSeconds } = props;
+  const { remaining, total, ...controls } = props;
+  const { selectedSeconds } = controls;
   const running = remaining > 0;
   return (
-    <RestPanelFrame {...props} running={running}>
+    <RestPanelFrame {...controls} running={running}>
       <RestRing size={ringSize} thickness={ringThickness} fraction={ringFraction(running, remaining, total)} />
       <RestClockFace running={running} remaining={remaining} total={total} selectedSeconds={selectedSeconds} />
     </RestPanelFrame>
@@ -100,9 +102,54 @@ function ringFraction(running: boolean, remaining: number, total: number): numbe
   return running && total > 0 ? Math.min(1, remaining / total) : 0;
 }
 
+/**
+ * The live countdown's face. A tick writes the time and the fill straight into it, and the face
+ * lays itself out alone, so a second renders nothing and measures nothing else on the page.
+ */
 function LiveRestClock({ timer }: { readonly timer: RestTimer }) {
-  const { restRemaining, restTotal, restSeconds } = useSyncExternalStore(timer.subscribe, () => timer.snapshot);
-  return <RestClockFace running={restRemaining > 0} remaining={restRemaining} total={restTotal} selectedSeconds={restSeconds} />;
+  const spec = useMolSpec();
+  const { running } = useSyncExternalStore(timer.subscribe, () => timer.phase);
+  const faceRef = useRef<HTMLDivElement>(null);
+  const textRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const show = () => {
+      const face = faceRef.current;
+      const text = textRef.current;
+      if (!face || !text) return;
+      const { restRemaining, restTotal, restSeconds } = timer.snapshot;
+      const now = restRemaining > 0;
+      face.setAttribute('aria-valuenow', String(fillPercent(now, restRemaining, restTotal)));
+      writeTickingText(text, now ? restClockLabel(restRemaining) : `${restSeconds}s`);
+    };
+    show();
+    return timer.subscribe(show);
+  }, [timer]);
+  return (
+    <div ref={faceRef} {...clockFaceProps}>
+      <div ref={textRef} data-testid="rest-timer-clock" style={clockTextStyle(spec, running)} />
+    </div>
+  );
+}
+
+function fillPercent(running: boolean, remaining: number, total: number): number {
+  return Math.round(ringFraction(running, remaining, total) * 100);
+}
+
+// The face fills the ring's square, which fixes its size: it is the root of its own layout.
+const clockFaceProps = {
+  role: 'progressbar',
+  'aria-hidden': true,
+  'aria-valuemin': 0,
+  'aria-valuemax': 100,
+  style: { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', contain: 'size layout' },
+} as const;
+
+function clockTextStyle(spec: MolThemeSpec, running: boolean): CSSProperties {
+  return {
+    ...tickingTextBox,
+    fontSize: running ? 18 : 16, fontWeight: 900, fontVariantNumeric: 'tabular-nums',
+    color: running ? css(spec.primary) : css(spec.text),
+  };
 }
 
 interface RestClockFaceProps {
@@ -116,21 +163,8 @@ interface RestClockFaceProps {
 function RestClockFace({ running, remaining, total, selectedSeconds }: RestClockFaceProps) {
   const spec = useMolSpec();
   return (
-    <div
-      role="progressbar"
-      aria-hidden
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={Math.round(ringFraction(running, remaining, total) * 100)}
-      style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-    >
-      <div
-        data-testid="rest-timer-clock"
-        style={{
-          fontSize: running ? 18 : 16, fontWeight: 900, fontVariantNumeric: 'tabular-nums',
-          color: running ? css(spec.primary) : css(spec.text),
-        }}
-      >
+    <div {...clockFaceProps} aria-valuenow={fillPercent(running, remaining, total)}>
+      <div data-testid="rest-timer-clock" style={clockTextStyle(spec, running)}>
         {running ? restClockLabel(remaining) : `${selectedSeconds}s`}
       </div>
     </div>
@@ -143,60 +177,72 @@ interface RestPanelFrameProps extends Omit<RestTimerPanelProps, 'remaining' | 't
   readonly children: ReactNode;
 }
 
-/** Everything of the panel but the ring and its time, which change every second. */
-const RestPanelFrame = memo(function RestPanelFrame(props: RestPanelFrameProps) {
-  const { running, selectedSeconds, onSelect, onStart, onSkip, onMinus, onPlus, children } = props;
-  const spec = useMolSpec();
-
+/** The panel around the ring; the controls beside it draw again only when the phase turns. */
+function RestPanelFrame({ children, ...controls }: RestPanelFrameProps) {
+  const { running } = controls;
   return (
     <MolPanel highlighted={running}>
       <div data-testid="rest-timer" data-state={running ? 'running' : 'idle'} style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <div style={{ position: 'relative', flex: 'none', width: ringSize, height: ringSize }}>{children}</div>
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
-          <span style={{ fontSize: 14, fontWeight: 900, lineHeight: 1.2 }}>
-            {running ? 'Отдых между подходами' : 'Таймер отдыха'}
-          </span>
-          {running ? (
-            <div style={{ display: 'flex', flexWrap: 'wrap', gap: 2, marginLeft: -8 }}>
-              <Button variant="text" onClick={onMinus} sx={{ minWidth: 0, fontWeight: 800 }}>{`\u2212${restStep}`}</Button>
-              <Button variant="text" onClick={onPlus} sx={{ minWidth: 0, fontWeight: 800 }}>{`+${restStep}`}</Button>
-              <Button variant="text" onClick={onSkip} sx={{ minWidth: 0, fontWeight: 800 }}>Пропустить</Button>
-            </div>
-          ) : (
-            <div style={{ display: 'flex', flexWrap: 'wrap', gap: 5 }}>
-              {restPresets.map((seconds) => {
-                const selected = seconds === selectedSeconds;
-                return (
-                  <Chip
-                    key={seconds}
-                    label={`${seconds} сек`}
-                    size="small"
-                    variant={selected ? 'filled' : 'outlined'}
-                    aria-pressed={selected}
-                    onClick={() => onSelect(seconds)}
-                    sx={{
-                      fontWeight: 800, height: 30,
-                      color: selected ? css(spec.primary) : css(spec.text, 0.8),
-                      '& .MuiChip-label': { px: 1 },
-                    }}
-                  />
-                );
-              })}
-            </div>
-          )}
-        </div>
-        {!running && (
-          <Button
-            variant="contained"
-            aria-label="Запустить таймер отдыха"
-            onClick={onStart}
-            sx={{ flex: 'none', minWidth: 0, width: 48, height: 48, padding: 0 }}
-          >
-            <TimerRounded />
-          </Button>
-        )}
+        <RestControls {...controls} />
       </div>
     </MolPanel>
+  );
+}
+
+type RestControlsProps = Omit<RestPanelFrameProps, 'children'>;
+
+/** Everything of the panel but the ring and its time, which change with every countdown. */
+const RestControls = memo(function RestControls(props: RestControlsProps) {
+  const { running, selectedSeconds, onSelect, onStart, onSkip, onMinus, onPlus } = props;
+  const spec = useMolSpec();
+
+  return (
+    <>
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
+        <span style={{ fontSize: 14, fontWeight: 900, lineHeight: 1.2 }}>
+          {running ? 'Отдых между подходами' : 'Таймер отдыха'}
+        </span>
+        {running ? (
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 2, marginLeft: -8 }}>
+            <Button variant="text" onClick={onMinus} sx={{ minWidth: 0, fontWeight: 800 }}>{`\u2212${restStep}`}</Button>
+            <Button variant="text" onClick={onPlus} sx={{ minWidth: 0, fontWeight: 800 }}>{`+${restStep}`}</Button>
+            <Button variant="text" onClick={onSkip} sx={{ minWidth: 0, fontWeight: 800 }}>Пропустить</Button>
+          </div>
+        ) : (
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 5 }}>
+            {restPresets.map((seconds) => {
+              const selected = seconds === selectedSeconds;
+              return (
+                <Chip
+                  key={seconds}
+                  label={`${seconds} сек`}
+                  size="small"
+                  variant={selected ? 'filled' : 'outlined'}
+                  aria-pressed={selected}
+                  onClick={() => onSelect(seconds)}
+                  sx={{
+                    fontWeight: 800, height: 30,
+                    color: selected ? css(spec.primary) : css(spec.text, 0.8),
+                    '& .MuiChip-label': { px: 1 },
+                  }}
+                />
+              );
+            })}
+          </div>
+        )}
+      </div>
+      {!running && (
+        <Button
+          variant="contained"
+          aria-label="Запустить таймер отдыха"
+          onClick={onStart}
+          sx={{ flex: 'none', minWidth: 0, width: 48, height: 48, padding: 0 }}
+        >
+          <TimerRounded />
+        </Button>
+      )}
+    </>
   );
 });
 

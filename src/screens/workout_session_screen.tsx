@@ -13,7 +13,6 @@ import {
   Box,
   Button,
   Chip,
-  CircularProgress,
   IconButton,
   LinearProgress,
   List,
@@ -23,7 +22,7 @@ import {
   TextField,
   Tooltip,
 } from '@mui/material';
-import { keyframes } from '@mui/material/styles';
+import { keyframes, useTheme } from '@mui/material/styles';
 import { memo, type ReactNode } from 'react';
 import { exerciseByName, type ExerciseDefinition } from '../data/exercise_catalog.ts';
 import type { ExercisePerformance } from '../data/training_store.ts';
@@ -36,8 +35,10 @@ import { MolAction, MolBackground, MolIconBadge, MolPanel, MolPill, useMolSpec }
 import { useNavigator, useRouteClose } from '../widgets/navigation.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
 import { useStableCallback } from '../widgets/use_stable_callback.ts';
+import { RestRing } from './rest_ring.tsx';
 import { LiveRestTimerPanel } from './rest_timer.tsx';
 import { SessionClock } from './session_clock.tsx';
+import { tickingTextBox } from './ticking_text.ts';
 import type { SessionDraft } from './workout_session_draft.ts';
 import {
   type CompletedSet,
@@ -72,6 +73,12 @@ const fadeIn = keyframes`
   to { opacity: 1; }
 `;
 
+// The header's ring moves on the compositor: the toolkit's own ring sweeps its stroke, which
+// the page would draw again at every frame of the sweep after each logged set.
+const progressRingSize = 30;
+// As thick as the toolkit's ring of thickness 5 is drawn at this size.
+const progressRingThickness = (5 * progressRingSize) / 44;
+
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
 export interface WorkoutSessionScreenProps {
@@ -90,6 +97,7 @@ export function WorkoutSessionScreen({ program, draft }: WorkoutSessionScreenPro
   const closeSession = useRouteClose();
   const spec = useMolSpec();
   const gothic = ThemeController.instance.current === 'gothic';
+  const toolkitTheme = useTheme();
   const { controller, state } = useWorkoutSession(program, draft);
   const mounted = useMounted();
 
@@ -172,12 +180,25 @@ export function WorkoutSessionScreen({ program, draft }: WorkoutSessionScreenPro
                 <span style={{ ...ellipsis, fontSize: 16, fontWeight: 900 }}>{program.title}</span>
               </div>
               <div style={{ flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 2 }}>
-                <span data-testid="session-progress" style={{ fontSize: 14, fontWeight: 900, fontVariantNumeric: 'tabular-nums' }}>
-                  <SessionClock state={state} startedAt={controller.startedAt} restTimer={controller.restTimer} />
-                </span>
+                <SessionClock
+                  state={state}
+                  startedAt={controller.startedAt}
+                  restTimer={controller.restTimer}
+                  style={{ ...tickingTextBox, fontSize: 14, fontWeight: 900, fontVariantNumeric: 'tabular-nums' }}
+                />
                 <span data-testid="session-volume" style={{ fontSize: 10, color: css(spec.text, 0.6) }}>{volumeLabel(state)}</span>
               </div>
-              <CircularProgress variant="determinate" value={progress * 100} size={30} thickness={5} aria-hidden sx={{ flex: 'none' }} />
+              <div style={{ position: 'relative', flex: 'none', width: progressRingSize, height: progressRingSize }}>
+                {/* The toolkit's ring draws its track at the theme's activated strength on top. */}
+                <RestRing
+                  size={progressRingSize}
+                  thickness={progressRingThickness}
+                  fraction={progress}
+                  sweepMs={300}
+                  testId="session-progress-ring"
+                  trackAlpha={0.12 * toolkitTheme.palette.action.activatedOpacity}
+                />
+              </div>
             </div>
           </header>
           <LinearProgress variant="determinate" value={progress * 100} aria-hidden sx={{ flex: 'none', height: 3 }} />
