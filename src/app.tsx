@@ -13,12 +13,12 @@ import { appUpdateAvailable, appUpdateRequired, type AppUpdateInfo } from './mod
 import { platform } from './platform/index.ts';
 import { DatabaseBusyError, DatabaseLostError, DatabaseUnreadableError } from './platform/sql.ts';
 import type { DatabaseProblem } from './screens/database_notice_screen.tsx';
-import { HomeScreen } from './screens/home_screen.tsx';
+import { HomeScreen } from './screens/tracking/home_screen.tsx';
 import {
   CloudNotificationsScreen, DatabaseNoticeScreen, JournalHubScreen, OnboardingScreen, ProfileScreen, ProgramIntelligenceScreen,
   ProgressScreen, SharedProgramScreen, SocialCoachScreen, SyncScreen, WorkoutsScreen,
 } from './screens/lazy_screens.tsx';
-import { restoreSessionDraft } from './screens/session_restore.tsx';
+import { restoreSessionDraft } from './screens/training/session_restore.tsx';
 import { AppNavigationService } from './services/app_navigation_service.ts';
 import { CloudSyncCoordinator } from './services/cloud_sync_coordinator.ts';
 import { DeepLinkService } from './services/deep_link_service.ts';
