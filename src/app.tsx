@@ -28,7 +28,7 @@ import { css } from './theme/colors.ts';
 import { ThemeController } from './theme/theme_controller.ts';
 import { themeFromSpec } from './theme/toolkit_theme.ts';
 import { MolAction, MolBackground, MolGlassNavigation, MolThemeEmblem, useMolSpec } from './widgets/molvane_ui.tsx';
-import { BuildUpdatePrompt } from './widgets/build_update_prompt.tsx';
+import { BuildUpdatePrompt } from './build_update_prompt.tsx';
 import { type MolNavigator, NavigatorHost, useNavigator, useRouteClose } from './widgets/navigation.tsx';
 import { RenderGuard } from './widgets/render_guard.tsx';
 import { useMounted } from './widgets/use_mounted.ts';

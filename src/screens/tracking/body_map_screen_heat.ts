@@ -1,8 +1,8 @@
 // What the body map shows: each muscle's heat in the recovery and load maps, the rows under
 // the picture, and the painter that lays the heat over the anatomy picture.
-import { exerciseByName } from '../../data/exercise_catalog.ts';
+import { exerciseByName, muscleForExercise } from '../../data/exercise_catalog.ts';
 import type { WorkoutSetRow } from '../../data/training_store.ts';
-import { muscleForExercise, muscleGroups, type MuscleGroup } from '../../models/workout_models.ts';
+import { muscleGroups, type MuscleGroup } from '../../models/workout_models.ts';
 import { type Argb, css } from '../../theme/colors.ts';
 
 export type MuscleVolumes = ReadonlyMap<string, number>;

@@ -6,8 +6,9 @@ import TuneRounded from '@mui/icons-material/TuneRounded';
 import { Button, DialogActions, DialogContent, DialogTitle, IconButton, Menu, MenuItem } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { LocalDatabase } from '../../data/local_database.ts';
+import { muscleForExercise } from '../../data/exercise_catalog.ts';
+import { customTemplateProgram } from '../../data/template_program.ts';
 import type { CustomWorkoutTemplate } from '../../models/feature_models.ts';
-import { customTemplateProgram, muscleForExercise } from '../../models/workout_models.ts';
 import { css } from '../../theme/colors.ts';
 import { ThemeController } from '../../theme/theme_controller.ts';
 import {

@@ -4,7 +4,7 @@ import { LocalDatabase } from '../../data/local_database.ts';
 import { localDateTime } from '../../models/dates.ts';
 import { systemProgramByKey } from '../../models/workout_models.ts';
 import type { MemoryPlatform } from '../../platform/memory/index.ts';
-import { BuildUpdatePrompt } from '../../widgets/build_update_prompt.tsx';
+import { BuildUpdatePrompt } from '../../build_update_prompt.tsx';
 import type { MolNavigator } from '../../widgets/navigation.tsx';
 import { mountScreenHost, unmountScreenHost } from '../screen_test_kit.tsx';
 import { restoreSessionDraft, sessionRestoredText } from './session_restore.tsx';

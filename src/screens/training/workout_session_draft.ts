@@ -5,7 +5,7 @@
 import type { WorkoutExercise, WorkoutProgram } from '../../models/workout_models.ts';
 import type { TimerId } from '../../platform/clock.ts';
 import { platform } from '../../platform/index.ts';
-import { Notifier } from '../../widgets/notifier.ts';
+import { Notifier } from '../../models/notifier.ts';
 import type { CompletedSet, SessionState } from './workout_session_logic.ts';
 
 export const sessionDraftKey = 'molvane_session_draft_v1';

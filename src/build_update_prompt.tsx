@@ -1,10 +1,10 @@
 import { Button } from '@mui/material';
 import { useState, useSyncExternalStore } from 'react';
-import { platform } from '../platform/index.ts';
-import { sessionActivity } from '../screens/training/workout_session_draft.ts';
-import { css } from '../theme/colors.ts';
-import { useMolSpec } from './molvane_ui.tsx';
-import { useNavigator } from './navigation.tsx';
+import { platform } from './platform/index.ts';
+import { sessionActivity } from './screens/training/workout_session_draft.ts';
+import { css } from './theme/colors.ts';
+import { useMolSpec } from './widgets/molvane_ui.tsx';
+import { useNavigator } from './widgets/navigation.tsx';
 
 export const buildUpdateText = 'Готова новая версия Molvane.';
 
