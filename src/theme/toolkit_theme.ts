@@ -1,4 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
+import { positiveOrZero } from '../models/numbers.ts';
 import { type Argb, contrast, css, hex, lift } from './colors.ts';
 import type { MolThemeSpec } from './theme_presets.ts';
 import { provisionalTonalRoles, tonalRoles } from './tonal_roles.ts';
@@ -61,11 +62,6 @@ export function colorSchemeFromSpec(spec: MolThemeSpec): MolColorScheme {
   };
 }
 
-/** A corner radius as drawn: a negative stored radius would be dropped by CSS, not clamped. */
-function px(v: number): number {
-  return Number.isFinite(v) && v > 0 ? v : 0;
-}
-
 // A theme object never changes (presets are frozen constants; the controller makes one custom
 // spec per palette), so a toolkit theme built once per object stays right, and switching back
 // to a theme costs nothing.
@@ -87,9 +83,9 @@ export function buildThemeFromSpec(spec: MolThemeSpec): Theme {
   const scheme = colorSchemeFromSpec(spec);
   const p = spec.primary;
   const at = (a: number) => css(p, a);
-  const r = px(spec.radius);
+  const r = positiveOrZero(spec.radius);
   const sharp = spec.sharpCorners;
-  const small = sharp ? 5 : px(0.62 * spec.radius);
+  const small = sharp ? 5 : positiveOrZero(0.62 * spec.radius);
   const onSurface = scheme.onSurface;
 
   return createTheme({
@@ -135,7 +131,7 @@ export function buildThemeFromSpec(spec: MolThemeSpec): Theme {
         styleOverrides: {
           root: {
             backgroundColor: css(scheme.surfaceContainerHighest, 0.58),
-            borderRadius: sharp ? 6 : px(0.72 * spec.radius),
+            borderRadius: sharp ? 6 : positiveOrZero(0.72 * spec.radius),
             '& .MuiOutlinedInput-notchedOutline': { borderColor: at(0.16) },
             '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: at(0.16) },
             '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: at(0.78) },

@@ -9,6 +9,7 @@ import SyncRounded from '@mui/icons-material/SyncRounded';
 import { Chip, IconButton } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { type CloudNotificationItem, jsonText } from '../../models/cloud_models.ts';
+import { twoDigits } from '../../models/dates.ts';
 import { AppNavigationService, molvaneWebOrigin, parseLink } from '../../services/app_navigation_service.ts';
 import { CloudCoreService } from '../../services/cloud_core_service.ts';
 import { css } from '../../theme/colors.ts';
@@ -21,12 +22,10 @@ export const notificationsLoadFallback = 'Не удалось загрузить
 export const notificationsMarkFallback = 'Не удалось отметить уведомления прочитанными.';
 export const notificationOpenFallback = 'Не удалось отметить уведомление прочитанным.';
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** Local day.month.year · hour:minute; empty without a time. */
 export function notificationDateText(time: Date | null): string {
   if (time === null) return '';
-  return `${two(time.getDate())}.${two(time.getMonth() + 1)}.${time.getFullYear()} · ${two(time.getHours())}:${two(time.getMinutes())}`;
+  return `${twoDigits(time.getDate())}.${twoDigits(time.getMonth() + 1)}.${time.getFullYear()} · ${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}`;
 }
 
 export function notificationIcon(kind: string): SvgIconComponent {

@@ -1,6 +1,7 @@
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUncheckedRounded';
 import { ButtonBase } from '@mui/material';
+import { positiveOrZero } from '../../models/numbers.ts';
 import { css, cssOver } from '../../theme/colors.ts';
 import { themeIcons } from '../../theme/theme_icons.ts';
 import type { MolThemeSpec } from '../../theme/theme_presets.ts';
@@ -18,7 +19,7 @@ export interface ThemeOptionProps {
 /** One preset's card in the theme grid: its own colours, the current theme's corners. */
 export function ThemeOption({ spec: s, selected, onTap }: ThemeOptionProps) {
   const current = useMolSpec();
-  const radius = Number.isFinite(current.radius) && current.radius > 0 ? current.radius : 0;
+  const radius = positiveOrZero(current.radius);
   const Icon = themeIcons[s.icon];
   const glowBlur = Math.round((24 * 0.57735 + 0.5) * 2 * 10) / 10;
   return (

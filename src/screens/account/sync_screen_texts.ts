@@ -1,5 +1,6 @@
 import type { SnapshotCounts } from '../../data/outbox_store.ts';
 import { type CloudMeta, type CloudSyncSummary, jsonText } from '../../models/cloud_models.ts';
+import { twoDigits } from '../../models/dates.ts';
 import { toFixedHalfAway } from '../../models/numbers.ts';
 import { INSECURE_URL_MESSAGE, StateError } from '../../services/auth_service.ts';
 import { molFriendlyErrorText } from '../../widgets/friendly_error.ts';
@@ -8,11 +9,9 @@ export const syncReadyStatus = 'Готово. Локальная база раб
 export const syncRunFallback = 'Не удалось выполнить облачную операцию.';
 export const syncErrorFallback = 'Сбой синхронизации.';
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** Local day.month hour:minute, as in 05.03 07:09. */
 export function shortLocalDateTime(time: Date): string {
-  return `${two(time.getDate())}.${two(time.getMonth() + 1)} ${two(time.getHours())}:${two(time.getMinutes())}`;
+  return `${twoDigits(time.getDate())}.${twoDigits(time.getMonth() + 1)} ${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}`;
 }
 
 export function lastSyncLabel(lastSyncAt: Date | null): string {

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
+import { positiveOrZero } from '../../models/numbers.ts';
 import { type Argb, css, mix } from '../../theme/colors.ts';
 import { isLightColor } from './theme_studio_screen_color.ts';
 
@@ -20,10 +21,6 @@ const PREVIEW_HEIGHT = 238;
 function glowShadow(color: string, blur: number): string {
   const cssBlur = Math.round((blur * 0.57735 + 0.5) * 2 * 10) / 10;
   return `0px 0px ${cssBlur}px 0px ${color}`;
-}
-
-function cornerRadius(v: number): number {
-  return Number.isFinite(v) && v > 0 ? v : 0;
 }
 
 /** The card's width, so the glow's radius can follow its shorter side. */
@@ -49,7 +46,7 @@ function useWidth() {
  */
 export function LivePreview(props: LivePreviewProps) {
   const { primary, secondary, background, card, text, success, glow, cardOpacity } = props;
-  const radius = cornerRadius(props.radius);
+  const radius = positiveOrZero(props.radius);
   const { ref, width } = useWidth();
   const shorter = width > 0 ? Math.min(width, PREVIEW_HEIGHT) : PREVIEW_HEIGHT;
   const onPrimary = isLightColor(primary) ? 'rgb(0, 0, 0)' : 'rgb(255, 255, 255)';

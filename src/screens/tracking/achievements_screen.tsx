@@ -14,8 +14,8 @@ import { LinearProgress } from '@mui/material';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { LocalDatabase } from '../../data/local_database.ts';
 import type { AchievementRow, WeeklyReport } from '../../data/training_store.ts';
-import { parseIsoTolerant } from '../../models/dates.ts';
-import { roundHalfAwayFromZero } from '../../models/numbers.ts';
+import { parseIsoTolerant, twoDigits } from '../../models/dates.ts';
+import { finiteOrZero, roundHalfAwayFromZero } from '../../models/numbers.ts';
 import { AchievementEngine } from '../../services/achievement_engine.ts';
 import { css } from '../../theme/colors.ts';
 import { ThemeController } from '../../theme/theme_controller.ts';
@@ -98,7 +98,7 @@ export const weeklyQuests: readonly WeeklyQuest[] = Object.freeze([
 /** A quest's count from the week's report; a missing or non-numeric value counts 0. */
 export function questValue(report: Partial<WeeklyReport>, quest: Pick<WeeklyQuest, 'key'>): number {
   const value = report[quest.key];
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
+  return Math.trunc(finiteOrZero(value));
 }
 
 interface AchievementsState {
@@ -107,8 +107,7 @@ interface AchievementsState {
   readonly weekly: Partial<WeeklyReport>;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-const dayText = (d: Date) => `${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()}`;
+const dayText = (d: Date) => `${twoDigits(d.getDate())}.${twoDigits(d.getMonth() + 1)}.${d.getFullYear()}`;
 
 const caption: CSSProperties = { fontSize: 11, fontWeight: 900, letterSpacing: 1.6, lineHeight: 1.2, marginTop: 6 };
 const equalCell: CSSProperties = { flex: 1, minWidth: 0 };

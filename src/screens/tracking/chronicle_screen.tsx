@@ -5,7 +5,7 @@ import { ButtonBase, LinearProgress } from '@mui/material';
 import { useState } from 'react';
 import { LocalDatabase } from '../../data/local_database.ts';
 import type { WorkoutRow, WorkoutSetRow } from '../../data/training_store.ts';
-import { parseIsoTolerant } from '../../models/dates.ts';
+import { parseIsoTolerant, twoDigits } from '../../models/dates.ts';
 import { css } from '../../theme/colors.ts';
 import { ThemeController } from '../../theme/theme_controller.ts';
 import {
@@ -24,14 +24,12 @@ import { startedFuture, useFuture, useReloadableFuture } from '../../widgets/use
 /** How many of the newest workouts the chronicle lists. */
 const chronicleLimit = 30;
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** "05.03.2025 · 07:09"; a text that is no date-time is shown as it stands. */
 export function chronicleDate(value: string | null | undefined): string {
   if (value === null || value === undefined) return 'Дата неизвестна';
   const d = parseIsoTolerant(value);
   if (d === null) return value;
-  return `${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()} · ${two(d.getHours())}:${two(d.getMinutes())}`;
+  return `${twoDigits(d.getDate())}.${twoDigits(d.getMonth() + 1)}.${d.getFullYear()} · ${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}`;
 }
 
 /** Rows stored before the status column existed have none and were all finished. */

@@ -1,3 +1,4 @@
+import { twoDigits } from '../../models/dates.ts';
 import type { TrainingMode } from '../../models/intelligence_models.ts';
 import { toFixedHalfAway } from '../../models/numbers.ts';
 import { recommendedProtein, recommendedWater, type UserProfile } from '../../models/user_profile.ts';
@@ -21,11 +22,9 @@ export function homeSigned(value: number, decimals: number): string {
   return `${value >= 0 ? '+' : ''}${toFixedHalfAway(value, decimals)}`;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 /** The reminder time of a schedule entry, "18:05"; "—" without an entry. */
 export function homeTime(entry: WorkoutDaySchedule | undefined): string {
-  return entry === undefined ? '—' : `${pad2(entry.hour)}:${pad2(entry.minute)}`;
+  return entry === undefined ? '—' : `${twoDigits(entry.hour)}:${twoDigits(entry.minute)}`;
 }
 
 /** The user's own daily protein when set, else the recommendation for the known (or assumed) weight. */

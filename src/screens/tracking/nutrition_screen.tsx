@@ -10,8 +10,8 @@ import { Chip, InputAdornment, LinearProgress, TextField } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { LocalDatabase } from '../../data/local_database.ts';
 import type { NutritionRow } from '../../data/training_store.ts';
-import { parseIsoTolerant } from '../../models/dates.ts';
-import { parseDecimalInput, parseStrictInt, roundHalfAwayFromZero, toFixedHalfAway } from '../../models/numbers.ts';
+import { parseIsoTolerant, twoDigits } from '../../models/dates.ts';
+import { finiteOrZero, parseDecimalInput, parseStrictInt, roundHalfAwayFromZero, toFixedHalfAway } from '../../models/numbers.ts';
 import { fitnessGoalLabels, recommendedProtein, recommendedWater, type UserProfile } from '../../models/user_profile.ts';
 import { platform } from '../../platform/index.ts';
 import { AchievementEngine } from '../../services/achievement_engine.ts';
@@ -34,14 +34,6 @@ export const recommendationAppliedText = 'Рекомендованные цел�
 const defaultWeightKg = 60;
 const historyShown = 10;
 
-function amount(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 function sameLocalDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
@@ -58,8 +50,8 @@ export function nutritionTodayTotals(entries: readonly NutritionRow[], now: Date
   for (const entry of entries) {
     const date = typeof entry.date === 'string' ? parseIsoTolerant(entry.date) : null;
     if (date === null || !sameLocalDay(date, now)) continue;
-    protein += amount(entry.protein_grams);
-    water += Math.trunc(amount(entry.water_ml));
+    protein += finiteOrZero(entry.protein_grams);
+    water += Math.trunc(finiteOrZero(entry.water_ml));
   }
   return { protein, water };
 }
@@ -81,7 +73,7 @@ export function nutritionEntryFromForm(protein: string, water: string): { protei
 export function nutritionEntryDate(text: unknown): string {
   const date = typeof text === 'string' ? parseIsoTolerant(text) : null;
   if (date === null) return '—';
-  return `${pad2(date.getDate())}.${pad2(date.getMonth() + 1)} · ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+  return `${twoDigits(date.getDate())}.${twoDigits(date.getMonth() + 1)} · ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
 }
 
 export interface NutritionGoals {
@@ -384,7 +376,7 @@ function EntryRow({ entry }: { readonly entry: NutritionRow }) {
         <MolIconBadge icon={DiningRounded} size={42} />
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
           <span style={{ fontSize: 14, fontWeight: 900 }}>
-            {`${whole(amount(entry.protein_grams))} г белка · ${Math.trunc(amount(entry.water_ml))} мл`}
+            {`${whole(finiteOrZero(entry.protein_grams))} г белка · ${Math.trunc(finiteOrZero(entry.water_ml))} мл`}
           </span>
           <span style={{ fontSize: 11, color: css(spec.text, 0.56) }}>{nutritionEntryDate(entry.date)}</span>
           {note !== '' && <span style={{ fontSize: 12, lineHeight: 1.4, overflowWrap: 'anywhere' }}>{note}</span>}

@@ -5,12 +5,14 @@ import PhotoLibraryRounded from '@mui/icons-material/PhotoLibraryRounded';
 import { Button, ButtonBase, DialogActions, DialogContent, DialogTitle, IconButton, TextField } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { LocalDatabase } from '../../data/local_database.ts';
+import { twoDigits } from '../../models/dates.ts';
 import type { ProgressPhoto } from '../../models/progress_photo.ts';
 import { platform } from '../../platform/index.ts';
 import { AchievementEngine } from '../../services/achievement_engine.ts';
 import { PhotoStorage } from '../../services/photo_storage.ts';
 import { contrast, css } from '../../theme/colors.ts';
 import { ThemeController } from '../../theme/theme_controller.ts';
+import { failureOwnText } from '../../widgets/friendly_error.ts';
 import { MolAction, MolLoading, MolPanel, MolSectionTitle, MolTitleBar, useMolSpec } from '../../widgets/molvane_ui.tsx';
 import { MolScreenPage } from '../../widgets/mol_screen_page.tsx';
 import { useNavigator, useRouteClose } from '../../widgets/navigation.tsx';
@@ -20,12 +22,10 @@ import { PhotoDiaryImage } from './photo_diary_screen_image.tsx';
 export const photoAddFailedPrefix = 'Не удалось добавить фото: ';
 export const photoEmptyText = 'Фотодневник пуст. На Android можно сделать первое фото через камеру.';
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** "dd.MM.yyyy" in local time, or "dd.MM.yy" when `short`. */
 export function photoDateText(date: Date, short = false): string {
   const year = String(date.getFullYear());
-  return `${two(date.getDate())}.${two(date.getMonth() + 1)}.${short ? year.slice(-2) : year}`;
+  return `${twoDigits(date.getDate())}.${twoDigits(date.getMonth() + 1)}.${short ? year.slice(-2) : year}`;
 }
 
 /**
@@ -40,10 +40,6 @@ export function toggleComparison(selected: readonly number[], id: number): numbe
 /** A copy that no row points at would never be shown or removed. */
 async function discardCopy(path: string): Promise<void> {
   await platform().files.delete(path).catch(() => {});
-}
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 interface DiaryState {
@@ -109,7 +105,7 @@ export function PhotoDiaryScreen() {
       await AchievementEngine.evaluate().catch(() => {});
       await load().catch(() => {});
     } catch (error) {
-      if (mounted.current) navigator.showMessage(`${photoAddFailedPrefix}${failureText(error)}`);
+      if (mounted.current) navigator.showMessage(`${photoAddFailedPrefix}${failureOwnText(error)}`);
     } finally {
       adding.current = false;
       if (mounted.current) setState((old) => ({ ...old, busy: false }));

@@ -4,8 +4,8 @@ import { Slider } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { LocalDatabase } from '../../data/local_database.ts';
 import type { RecoveryRow } from '../../data/training_store.ts';
-import { parseIsoTolerant } from '../../models/dates.ts';
-import { roundHalfAwayFromZero, toFixedHalfAway } from '../../models/numbers.ts';
+import { parseIsoTolerant, twoDigits } from '../../models/dates.ts';
+import { finiteOrZero, roundHalfAwayFromZero, toFixedHalfAway } from '../../models/numbers.ts';
 import { adaptProgram, type WorkoutProgram } from '../../models/workout_models.ts';
 import { platform } from '../../platform/index.ts';
 import { AchievementEngine } from '../../services/achievement_engine.ts';
@@ -54,14 +54,6 @@ export function recommendation(mode: RecoveryMode): string {
     case 'full':
       return 'Показатели выглядят нормально для полной тренировки. Программа останется без сокращения объёма.';
   }
-}
-
-function amount(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
 }
 
 interface Loaded {
@@ -253,11 +245,11 @@ function HistoryRow({ row }: { readonly row: RecoveryRow }) {
   return (
     <MolPanel>
       <div data-testid="recovery-entry" style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
-        <div style={{ flex: 1 }}><MolMetric value={`${Math.trunc(amount(row.energy))}/10`} label="энергия" /></div>
-        <div style={{ flex: 1 }}><MolMetric value={`${Math.trunc(amount(row.soreness))}/10`} label="забитость" /></div>
-        <div style={{ flex: 1 }}><MolMetric value={toFixedHalfAway(amount(row.sleep_hours), 1)} label="сон · ч" /></div>
+        <div style={{ flex: 1 }}><MolMetric value={`${Math.trunc(finiteOrZero(row.energy))}/10`} label="энергия" /></div>
+        <div style={{ flex: 1 }}><MolMetric value={`${Math.trunc(finiteOrZero(row.soreness))}/10`} label="забитость" /></div>
+        <div style={{ flex: 1 }}><MolMetric value={toFixedHalfAway(finiteOrZero(row.sleep_hours), 1)} label="сон · ч" /></div>
         {date !== null && (
-          <span style={{ fontSize: 11, fontWeight: 900, color: css(spec.primary) }}>{`${pad2(date.getDate())}.${pad2(date.getMonth() + 1)}`}</span>
+          <span style={{ fontSize: 11, fontWeight: 900, color: css(spec.primary) }}>{`${twoDigits(date.getDate())}.${twoDigits(date.getMonth() + 1)}`}</span>
         )}
       </div>
     </MolPanel>

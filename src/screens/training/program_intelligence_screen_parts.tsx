@@ -1,4 +1,5 @@
 import { ButtonBase } from '@mui/material';
+import { twoDigits } from '../../models/dates.ts';
 import { css } from '../../theme/colors.ts';
 import { MolPill, useMolSpec } from '../../widgets/molvane_ui.tsx';
 
@@ -11,7 +12,7 @@ export function weekdayShortName(weekday: number): string {
 
 /** Day and month of the local date, two digits each: 5 March is "05.03". */
 export function dayMonthText(date: Date): string {
-  return `${String(date.getDate()).padStart(2, '0')}.${String(date.getMonth() + 1).padStart(2, '0')}`;
+  return `${twoDigits(date.getDate())}.${twoDigits(date.getMonth() + 1)}`;
 }
 
 export const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;

@@ -1,3 +1,4 @@
+import { twoDigits } from '../../models/dates.ts';
 import type { TimerId } from '../../platform/clock.ts';
 import { platform } from '../../platform/index.ts';
 
@@ -30,7 +31,7 @@ export interface RestTimerPhase {
 /** "1:30": whole minutes unpadded, seconds padded to two digits. */
 export function restClockLabel(remaining: number): string {
   const seconds = Math.max(0, Math.trunc(remaining));
-  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+  return `${Math.floor(seconds / 60)}:${twoDigits(seconds % 60)}`;
 }
 
 /**

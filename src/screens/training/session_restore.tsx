@@ -1,5 +1,6 @@
 import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import { LocalDatabase } from '../../data/local_database.ts';
+import { twoDigits } from '../../models/dates.ts';
 import { platform } from '../../platform/index.ts';
 import { type MolNavigator, useRouteClose } from '../../widgets/navigation.tsx';
 import { isStaleDraft, readSessionDraft, removeSessionDraft, type SessionDraft } from './workout_session_draft.ts';
@@ -8,8 +9,7 @@ import { WorkoutSessionScreen } from '../lazy_screens.tsx';
 export const sessionRestoredText = 'Незавершённая тренировка восстановлена.';
 
 function startLabel(at: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(at.getDate())}.${two(at.getMonth() + 1)} в ${two(at.getHours())}:${two(at.getMinutes())}`;
+  return `${twoDigits(at.getDate())}.${twoDigits(at.getMonth() + 1)} в ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
 }
 
 function StaleDraftDialog({ draft }: { readonly draft: SessionDraft }) {

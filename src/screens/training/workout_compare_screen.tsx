@@ -1,6 +1,7 @@
 import { TextField } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { LocalDatabase } from '../../data/local_database.ts';
+import { twoDigits } from '../../models/dates.ts';
 import type { ExerciseDelta, WorkoutComparison } from '../../models/intelligence_models.ts';
 import { toFixedHalfAway } from '../../models/numbers.ts';
 import { IntelligenceService } from '../../services/intelligence_service.ts';
@@ -13,13 +14,9 @@ import { summaryNumber } from './session_summary_screen.tsx';
 
 export const compareHintText = 'Нужно минимум две завершённые тренировки с одинаковым названием.';
 
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /** "05.03.2026", in local time. */
 export function compareDate(d: Date): string {
-  return `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)}.${d.getFullYear()}`;
+  return `${twoDigits(d.getDate())}.${twoDigits(d.getMonth() + 1)}.${d.getFullYear()}`;
 }
 
 function signed(x: number, text: string): string {

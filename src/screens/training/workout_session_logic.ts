@@ -6,8 +6,9 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { exerciseByName, type ExerciseDefinition } from '../../data/exercise_catalog.ts';
 import { LocalDatabase } from '../../data/local_database.ts';
 import type { ExercisePerformance } from '../../data/training_store.ts';
+import { twoDigits } from '../../models/dates.ts';
 import type { ExerciseProgressionRecommendation, SessionSummaryData } from '../../models/intelligence_models.ts';
-import { formatWeight, parseStrictInt, toFixedHalfAway } from '../../models/numbers.ts';
+import { finiteOrZero, formatWeight, parseStrictInt, toFixedHalfAway } from '../../models/numbers.ts';
 import { type WorkoutExercise, workoutExerciseCopyWith, type WorkoutProgram } from '../../models/workout_models.ts';
 import { platform } from '../../platform/index.ts';
 import { AchievementEngine } from '../../services/achievement_engine.ts';
@@ -109,8 +110,7 @@ const PLAIN_DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
 export function weightFromText(text: string): number {
   const t = text.trim().replaceAll(',', '.');
   if (!PLAIN_DECIMAL.test(t)) return 0;
-  const value = Number(t);
-  return Number.isFinite(value) ? value : 0;
+  return finiteOrZero(Number(t));
 }
 
 /**
@@ -263,7 +263,7 @@ export function sessionVolume(state: SessionState): number {
 /** "MM:SS" of the time since the start; the minutes go past 59 (an hour and 2:05 reads 62:05). */
 export function elapsedLabel(elapsedMs: number): string {
   const total = Math.max(0, Math.floor(elapsedMs / 1000));
-  return `${String(Math.floor(total / 60)).padStart(2, '0')}:${String(total % 60).padStart(2, '0')}`;
+  return `${twoDigits(Math.floor(total / 60))}:${twoDigits(total % 60)}`;
 }
 
 export function headerProgressLabel(state: SessionState, elapsedMs: number): string {
@@ -306,12 +306,6 @@ export function previousPerformanceText(row: ExercisePerformance | null | undefi
 
 export function finishSheetText(done: number): string {
   return `Будет сохранено ${done} выполненных подходов.`;
-}
-
-/** The failure's own text, as the save message shows it. */
-export function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
 }
 
 export const saveFailedPrefix = 'Не удалось сохранить тренировку: ';

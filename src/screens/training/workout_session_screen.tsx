@@ -32,6 +32,7 @@ import type { WorkoutProgram } from '../../models/workout_models.ts';
 import { css } from '../../theme/colors.ts';
 import { ThemeController } from '../../theme/theme_controller.ts';
 import { ExercisePickerSheet, muscleIcon } from '../../widgets/exercise_picker.tsx';
+import { failureOwnText } from '../../widgets/friendly_error.ts';
 import { MolAction, MolBackground, MolIconBadge, MolPanel, MolPill, useMolSpec } from '../../widgets/molvane_ui.tsx';
 import { useNavigator, useRouteClose } from '../../widgets/navigation.tsx';
 import { useMounted } from '../../widgets/use_mounted.ts';
@@ -43,7 +44,6 @@ import {
   type CompletedSet,
   completedCount,
   doneSets,
-  failureText,
   finishSheetText,
   isLocked,
   isPositionComplete,
@@ -103,7 +103,7 @@ export function WorkoutSessionScreen({ program, draft }: WorkoutSessionScreenPro
     const outcome = await controller.finish();
     if (outcome.kind === 'busy' || !mounted.current) return;
     if (outcome.kind === 'failed') {
-      navigator.showMessage(`${outcome.saved ? summaryFailedPrefix : saveFailedPrefix}${failureText(outcome.error)}`);
+      navigator.showMessage(`${outcome.saved ? summaryFailedPrefix : saveFailedPrefix}${failureOwnText(outcome.error)}`);
       return;
     }
     await navigator.push(<SessionSummaryScreen title={program.title} summary={outcome.summary} />);
