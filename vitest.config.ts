@@ -15,7 +15,7 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 30_000,
           server,
-          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },
       {

@@ -1,5 +1,5 @@
 import { LocalDatabase } from '../src/data/local_database.ts';
-import { customTemplateProgram } from '../src/models/workout_models.ts';
+import { customTemplateProgram } from '../src/data/template_program.ts';
 import { installMemoryPlatform } from '../src/platform/memory/index.ts';
 import { IntelligenceService } from '../src/services/intelligence_service.ts';
 import { median, type Report } from './harness.ts';

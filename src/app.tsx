@@ -14,13 +14,13 @@ import { appUpdateAvailable, appUpdateRequired, type AppUpdateInfo } from './mod
 import { platform } from './platform/index.ts';
 import { DatabaseBusyError, DatabaseLostError, DatabaseUnreadableError } from './platform/sql.ts';
 import type { DatabaseProblem } from './screens/database_notice_screen.tsx';
-import { HomeScreen } from './screens/home_screen.tsx';
-import { startHomeReads } from './screens/home_screen_data.ts';
+import { HomeScreen } from './screens/tracking/home_screen.tsx';
+import { startHomeReads } from './screens/tracking/home_screen_data.ts';
 import {
   CloudNotificationsScreen, DatabaseNoticeScreen, JournalHubScreen, OnboardingScreen, ProfileScreen, ProgramIntelligenceScreen,
   ProgressScreen, SharedProgramScreen, SocialCoachScreen, SyncScreen, WorkoutsScreen,
 } from './screens/lazy_screens.tsx';
-import { restoreSessionDraft } from './screens/session_restore.tsx';
+import { restoreSessionDraft } from './screens/training/session_restore.tsx';
 import { AppNavigationService } from './services/app_navigation_service.ts';
 import { CloudSyncCoordinator } from './services/cloud_sync_coordinator.ts';
 import { DeepLinkService } from './services/deep_link_service.ts';
@@ -30,7 +30,7 @@ import { css } from './theme/colors.ts';
 import { ThemeController } from './theme/theme_controller.ts';
 import { themeVariables, variableTheme } from './theme/toolkit_theme.ts';
 import { MolAction, MolBackground, MolGlassNavigation, MolThemeEmblem, useMolSpec } from './widgets/molvane_ui.tsx';
-import { BuildUpdatePrompt } from './widgets/build_update_prompt.tsx';
+import { BuildUpdatePrompt } from './build_update_prompt.tsx';
 import { type MolNavigator, NavigatorHost, useNavigator, useRouteClose } from './widgets/navigation.tsx';
 import { RenderGuard } from './widgets/render_guard.tsx';
 import { ThemeHoldScope } from './widgets/theme_hold.tsx';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { muscleGroups } from '../models/workout_models.ts';
-import { exerciseByName, exerciseCatalog } from './exercise_catalog.ts';
+import { exerciseByName, exerciseCatalog, muscleForExercise } from './exercise_catalog.ts';
 
 function countBy(key: (e: (typeof exerciseCatalog)[number]) => string): Record<string, number> {
   const counts: Record<string, number> = {};
@@ -62,5 +62,26 @@ describe('exerciseByName', () => {
 
   it.each(['Жим  штанги лёжа', 'Жим штанги', '', 'Бег'])('finds nothing for %j', (name) => {
     expect(exerciseByName(name)).toBeUndefined();
+  });
+});
+
+describe('muscleForExercise', () => {
+  it.each([
+    ['Жим ногами', 'Квадрицепсы'],
+    [' шраги со штангой', 'Трапеции'],
+    ['Жим ног узкой постановкой', 'Грудь'],
+    ['Сгибание ног лёжа', 'Бицепс'],
+    ['Разгибание на блоке', 'Спина'],
+    ['Разгибание локтей', 'Трицепс'],
+    ['Подъём на носки в Смите', 'Икры'],
+    ['Присед в Смите', 'Квадрицепсы'],
+    ['Румынка', 'Бицепс бедра'],
+    ['Мостик', 'Ягодицы'],
+    ['Вакуум пресса', 'Кор'],
+    ['Махи в стороны (дельты)', 'Плечи'],
+    ['Бег', 'Прочее'],
+    ['', 'Прочее'],
+  ])('%j is %j', (name, muscle) => {
+    expect(muscleForExercise(name)).toBe(muscle);
   });
 });

@@ -1,4 +1,4 @@
-import type { MuscleGroup } from '../models/workout_models.ts';
+import { type MuscleGroup, otherMuscle } from '../models/workout_models.ts';
 
 export type ExerciseEquipment = 'Штанга' | 'Гантели' | 'Тренажёр' | 'Блок' | 'Вес тела' | 'Резинка';
 export type ExercisePlace = 'Зал' | 'Дом' | 'Зал/дом';
@@ -130,4 +130,29 @@ for (const definition of exerciseCatalog) {
 /** The entry of a display name; surrounding blanks and letter case do not matter, inner blanks do. */
 export function exerciseByName(name: string): ExerciseDefinition | undefined {
   return byLowerName.get(name.trim().toLowerCase());
+}
+
+// Checked in order; the first rule with a fragment inside the lower-cased name wins.
+const muscleRules: readonly (readonly [readonly string[], MuscleGroup])[] = [
+  [['жим', 'груд'], 'Грудь'],
+  [['тяга', 'спин', 'блок'], 'Спина'],
+  [['плеч', 'дельт', 'развед'], 'Плечи'],
+  [['бицеп', 'сгиб', 'молот'], 'Бицепс'],
+  [['трицеп', 'разгиб'], 'Трицепс'],
+  [['присед', 'квад'], 'Квадрицепсы'],
+  [['румын'], 'Бицепс бедра'],
+  [['ягод', 'мост'], 'Ягодицы'],
+  [['икр', 'нос'], 'Икры'],
+  [['пресс', 'планк', 'скручив'], 'Кор'],
+];
+
+/** The muscle group of any exercise name: the catalogue's, else a guess from words in it. */
+export function muscleForExercise(name: string): string {
+  const known = exerciseByName(name);
+  if (known) return known.muscle;
+  const lower = name.toLowerCase();
+  for (const [fragments, muscle] of muscleRules) {
+    if (fragments.some((f) => lower.includes(f))) return muscle;
+  }
+  return otherMuscle;
 }

@@ -108,7 +108,7 @@ const finishExercises = ['Жим лёжа', 'Жим гантелей на нак
  * through the controller first, outside the timing; median ms.
  */
 export async function benchFinish(runs = 15): Promise<number> {
-  const { WorkoutSessionController } = await import('../screens/workout_session_logic.ts');
+  const { WorkoutSessionController } = await import('../screens/training/workout_session_logic.ts');
   const program = {
     title: 'Грудь и трицепс',
     focus: '',

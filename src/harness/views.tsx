@@ -22,11 +22,11 @@ const core: HarnessViews = {
     );
   },
   session: async () => {
-    const { SessionHarnessView } = await import('../screens/workout_session_harness.tsx');
+    const { SessionHarnessView } = await import('../screens/training/workout_session_harness.tsx');
     return ({ params }) => <SessionHarnessView programKey={params.get('program') ?? 'push'} />;
   },
   'rest-timer': async () => {
-    const [{ RestTimerDemo }, { specForName }] = await Promise.all([import('../screens/rest_timer.tsx'), import('./kit_views.tsx')]);
+    const [{ RestTimerDemo }, { specForName }] = await Promise.all([import('../screens/training/rest_timer.tsx'), import('./kit_views.tsx')]);
     return ({ params }) => <RestTimerDemo spec={specForName(params.get('theme'))} running={params.get('running') === '1'} />;
   },
 };

@@ -5,7 +5,7 @@ import type { HarnessViews } from './views.tsx';
 // storage holds: tests sign in through the console or through `molvaneHarness.cloud()` first.
 export const views: HarnessViews = {
   'cloud-console': async () => {
-    const { SyncScreen } = await import('../screens/sync_screen.tsx');
+    const { SyncScreen } = await import('../screens/account/sync_screen.tsx');
     return ({ params }) => (
       <ScreenFrame params={params}>
         <SyncScreen />
@@ -13,7 +13,7 @@ export const views: HarnessViews = {
     );
   },
   'cloud-devices': async () => {
-    const { CloudDevicesScreen } = await import('../screens/cloud_devices_screen.tsx');
+    const { CloudDevicesScreen } = await import('../screens/account/cloud_devices_screen.tsx');
     return ({ params }) => (
       <ScreenFrame params={params}>
         <CloudDevicesScreen />
@@ -21,7 +21,7 @@ export const views: HarnessViews = {
     );
   },
   'cloud-inbox': async () => {
-    const { CloudNotificationsScreen } = await import('../screens/cloud_notifications_screen.tsx');
+    const { CloudNotificationsScreen } = await import('../screens/account/cloud_notifications_screen.tsx');
     return ({ params }) => (
       <ScreenFrame params={params}>
         <CloudNotificationsScreen />
@@ -29,7 +29,7 @@ export const views: HarnessViews = {
     );
   },
   'cloud-conflicts': async () => {
-    const { SyncConflictsScreen } = await import('../screens/sync_conflicts_screen.tsx');
+    const { SyncConflictsScreen } = await import('../screens/account/sync_conflicts_screen.tsx');
     return ({ params }) => (
       <ScreenFrame params={params}>
         <SyncConflictsScreen />

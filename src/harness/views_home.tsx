@@ -4,7 +4,7 @@ import type { HarnessViews } from './views.tsx';
 export const views: HarnessViews = {
   // The first tab as the shell shows it: the root of the stack, without the navigation bar.
   home: async () => {
-    const { HomeScreen } = await import('../screens/home_screen.tsx');
+    const { HomeScreen } = await import('../screens/tracking/home_screen.tsx');
     return ({ params }) => (
       <ScreenFrame params={params}>
         <HomeScreen />

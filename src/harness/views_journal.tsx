@@ -4,7 +4,7 @@ import type { HarnessViews } from './views.tsx';
 export const views: HarnessViews = {
   // The tab as the shell shows it, without the navigation bar.
   'journal-hub': async () => {
-    const { JournalHubScreen } = await import('../screens/journal_hub_screen.tsx');
+    const { JournalHubScreen } = await import('../screens/tracking/journal_hub_screen.tsx');
     return ({ params }) => (
       <ScreenFrame params={params}>
         <JournalHubScreen />
@@ -12,7 +12,7 @@ export const views: HarnessViews = {
     );
   },
   chronicle: async () => {
-    const { ChronicleScreen } = await import('../screens/chronicle_screen.tsx');
+    const { ChronicleScreen } = await import('../screens/tracking/chronicle_screen.tsx');
     return ({ params }) => (
       <ScreenFrame params={params}>
         <ChronicleScreen />
@@ -20,7 +20,7 @@ export const views: HarnessViews = {
     );
   },
   achievements: async () => {
-    const { AchievementsScreen } = await import('../screens/achievements_screen.tsx');
+    const { AchievementsScreen } = await import('../screens/tracking/achievements_screen.tsx');
     return ({ params }) => (
       <ScreenFrame params={params}>
         <AchievementsScreen />

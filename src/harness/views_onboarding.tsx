@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { OnboardingScreen } from '../screens/onboarding_screen.tsx';
+import { OnboardingScreen } from '../screens/account/onboarding_screen.tsx';
 import { ScreenFrame } from './screen_frame.tsx';
 import type { HarnessViews } from './views.tsx';
 

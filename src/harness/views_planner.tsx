@@ -26,7 +26,7 @@ function planView(render: (plan: GeneratedTrainingPlan, params: URLSearchParams)
 
 export const views: HarnessViews = {
   planner: async () => {
-    const { ProgramIntelligenceScreen } = await import('../screens/program_intelligence_screen.tsx');
+    const { ProgramIntelligenceScreen } = await import('../screens/training/program_intelligence_screen.tsx');
     return ({ params }) => (
       <ScreenFrame params={params}>
         <ProgramIntelligenceScreen />
@@ -34,12 +34,12 @@ export const views: HarnessViews = {
     );
   },
   'program-calendar': async () => {
-    const { ProgramCalendarScreen } = await import('../screens/program_calendar_screen.tsx');
+    const { ProgramCalendarScreen } = await import('../screens/training/program_calendar_screen.tsx');
     return planView((plan) => <ProgramCalendarScreen plan={plan} />);
   },
   // `?day=N` picks the plan's day (from 0); `?label=` passes a label.
   'program-preview': async () => {
-    const { ProgramPreviewScreen } = await import('../screens/program_preview_screen.tsx');
+    const { ProgramPreviewScreen } = await import('../screens/training/program_preview_screen.tsx');
     return planView((plan, params) => {
       const day = plan.days[Number(params.get('day') ?? '0')] ?? plan.days[0];
       if (day === undefined) return null;
@@ -48,11 +48,11 @@ export const views: HarnessViews = {
     });
   },
   'volume-targets': async () => {
-    const { VolumeTargetsScreen } = await import('../screens/volume_targets_screen.tsx');
+    const { VolumeTargetsScreen } = await import('../screens/training/volume_targets_screen.tsx');
     return planView((plan) => <VolumeTargetsScreen plan={plan} />);
   },
   'exercise-library': async () => {
-    const { ExerciseLibraryScreen } = await import('../screens/exercise_library_screen.tsx');
+    const { ExerciseLibraryScreen } = await import('../screens/training/exercise_library_screen.tsx');
     return ({ params }) => (
       <ScreenFrame params={params}>
         <ExerciseLibraryScreen />

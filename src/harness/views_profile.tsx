@@ -5,7 +5,7 @@ import type { HarnessViews } from './views.tsx';
 // `?theme=custom` keeps the stored theme, so a test can seed a custom palette first.
 export const views: HarnessViews = {
   profile: async () => {
-    const { ProfileScreen } = await import('../screens/profile_screen.tsx');
+    const { ProfileScreen } = await import('../screens/account/profile_screen.tsx');
     return ({ params }) => (
       <ScreenFrame params={params}>
         <ProfileScreen />
@@ -13,7 +13,7 @@ export const views: HarnessViews = {
     );
   },
   settings: async () => {
-    const { SettingsScreen } = await import('../screens/settings_screen.tsx');
+    const { SettingsScreen } = await import('../screens/account/settings_screen.tsx');
     return ({ params }) => (
       <ScreenFrame params={params}>
         <PushedScreen screen={<SettingsScreen />} />
@@ -21,7 +21,7 @@ export const views: HarnessViews = {
     );
   },
   'theme-studio': async () => {
-    const { ThemeStudioScreen } = await import('../screens/theme_studio_screen.tsx');
+    const { ThemeStudioScreen } = await import('../screens/account/theme_studio_screen.tsx');
     return ({ params }) => (
       <ScreenFrame params={params}>
         <PushedScreen screen={<ThemeStudioScreen />} />

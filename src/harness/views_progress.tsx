@@ -4,7 +4,7 @@ import type { HarnessViews } from './views.tsx';
 export const views: HarnessViews = {
   // The tab page as the shell shows it: the root of the stack, never closed.
   progress: async () => {
-    const { ProgressScreen } = await import('../screens/progress_screen.tsx');
+    const { ProgressScreen } = await import('../screens/tracking/progress_screen.tsx');
     return ({ params }) => (
       <ScreenFrame params={params}>
         <ProgressScreen />
@@ -12,7 +12,7 @@ export const views: HarnessViews = {
     );
   },
   'records-hall': async () => {
-    const { RecordsHallScreen } = await import('../screens/records_hall_screen.tsx');
+    const { RecordsHallScreen } = await import('../screens/tracking/records_hall_screen.tsx');
     return ({ params }) => (
       <ScreenFrame params={params}>
         <RecordsHallScreen />
@@ -20,7 +20,7 @@ export const views: HarnessViews = {
     );
   },
   'weekly-report': async () => {
-    const { WeeklyReportScreen } = await import('../screens/weekly_report_screen.tsx');
+    const { WeeklyReportScreen } = await import('../screens/tracking/weekly_report_screen.tsx');
     return ({ params }) => (
       <ScreenFrame params={params}>
         <WeeklyReportScreen />
@@ -28,7 +28,7 @@ export const views: HarnessViews = {
     );
   },
   'body-map': async () => {
-    const { BodyMapScreen } = await import('../screens/body_map_screen.tsx');
+    const { BodyMapScreen } = await import('../screens/tracking/body_map_screen.tsx');
     return ({ params }) => (
       <ScreenFrame params={params}>
         <BodyMapScreen />

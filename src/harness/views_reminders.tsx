@@ -1,4 +1,4 @@
-import { NotificationSettingsScreen } from '../screens/notification_settings_screen.tsx';
+import { NotificationSettingsScreen } from '../screens/account/notification_settings_screen.tsx';
 import { PushedScreen, ScreenFrame } from './screen_frame.tsx';
 import type { HarnessViews } from './views.tsx';
 

@@ -5,7 +5,7 @@ import type { HarnessViews } from './views.tsx';
 export const views: HarnessViews = {
   // `?focus=ID` opens it as a coach link naming an inbox program does; without it, as the journal hub does.
   'social-coach': async () => {
-    const { SocialCoachScreen } = await import('../screens/social_coach_screen.tsx');
+    const { SocialCoachScreen } = await import('../screens/account/social_coach_screen.tsx');
     return ({ params }) => {
       const focus = parseStrictInt(params.get('focus') ?? '');
       return (
@@ -17,7 +17,7 @@ export const views: HarnessViews = {
   },
   // `?code=…` as a shared link carries it.
   'shared-program': async () => {
-    const { SharedProgramScreen } = await import('../screens/shared_program_screen.tsx');
+    const { SharedProgramScreen } = await import('../screens/account/shared_program_screen.tsx');
     return ({ params }) => (
       <ScreenFrame params={params}>
         <SharedProgramScreen programCode={params.get('code') ?? ''} />

@@ -1,5 +1,5 @@
-import { NutritionScreen } from '../screens/nutrition_screen.tsx';
-import { RecoveryScreen } from '../screens/recovery_screen.tsx';
+import { NutritionScreen } from '../screens/tracking/nutrition_screen.tsx';
+import { RecoveryScreen } from '../screens/tracking/recovery_screen.tsx';
 import { PushedScreen, ScreenFrame } from './screen_frame.tsx';
 import type { HarnessViews } from './views.tsx';
 

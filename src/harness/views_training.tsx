@@ -4,7 +4,7 @@ import type { HarnessViews } from './views.tsx';
 
 export const views: HarnessViews = {
   schedule: async () => {
-    const { ScheduleScreen } = await import('../screens/schedule_screen.tsx');
+    const { ScheduleScreen } = await import('../screens/training/schedule_screen.tsx');
     return ({ params }) => (
       <ScreenFrame params={params}>
         <ScheduleScreen />
@@ -13,7 +13,7 @@ export const views: HarnessViews = {
   },
   // `?program=push` opens it as the home dashboard does; without it, as the journal hub does.
   coach: async () => {
-    const { CoachScreen } = await import('../screens/coach_screen.tsx');
+    const { CoachScreen } = await import('../screens/training/coach_screen.tsx');
     return ({ params }) => {
       const program = systemProgramByKey(params.get('program') ?? '');
       return (

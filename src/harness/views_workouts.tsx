@@ -4,7 +4,7 @@ import type { HarnessViews } from './views.tsx';
 export const views: HarnessViews = {
   // The tab as the shell shows it, without the navigation bar.
   workouts: async () => {
-    const { WorkoutsScreen } = await import('../screens/workouts_screen.tsx');
+    const { WorkoutsScreen } = await import('../screens/training/workouts_screen.tsx');
     return ({ params }) => (
       <ScreenFrame params={params}>
         <WorkoutsScreen />
@@ -12,7 +12,7 @@ export const views: HarnessViews = {
     );
   },
   'workout-builder': async () => {
-    const { WorkoutBuilderScreen } = await import('../screens/workout_builder_screen.tsx');
+    const { WorkoutBuilderScreen } = await import('../screens/training/workout_builder_screen.tsx');
     return ({ params }) => (
       <ScreenFrame params={params}>
         <WorkoutBuilderScreen />
@@ -20,7 +20,7 @@ export const views: HarnessViews = {
     );
   },
   'photo-diary': async () => {
-    const { PhotoDiaryScreen } = await import('../screens/photo_diary_screen.tsx');
+    const { PhotoDiaryScreen } = await import('../screens/tracking/photo_diary_screen.tsx');
     return ({ params }) => (
       <ScreenFrame params={params}>
         <PhotoDiaryScreen />

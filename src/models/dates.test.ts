@@ -10,6 +10,7 @@ import {
   startOfLocalDay,
   toLocalIso,
   toUtcIso,
+  twoDigits,
 } from './dates.ts';
 
 const zone = process.env.TZ ?? '';
@@ -148,5 +149,17 @@ describe('calendar arithmetic', () => {
     // 2026-03-23 is a Monday.
     const week = Array.from({ length: 8 }, (_, i) => isoWeekday(new Date(2026, 2, 23 + i, 0, 30)));
     expect(week).toEqual([1, 2, 3, 4, 5, 6, 7, 1]);
+  });
+});
+
+describe('twoDigits', () => {
+  it.each([
+    [0, '00'],
+    [7, '07'],
+    [10, '10'],
+    [59, '59'],
+    [123, '123'],
+  ])('%j is shown as %j', (n, text) => {
+    expect(twoDigits(n)).toBe(text);
   });
 });

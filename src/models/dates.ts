@@ -15,6 +15,11 @@ function pad(value: number, width: number): string {
   return value < 0 ? `-${text}` : text;
 }
 
+/** A day, month, hour or minute as shown to the user: "05". */
+export function twoDigits(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
 /** Local date-time text without a zone, e.g. "2026-03-05T07:08:09.123". */
 export function toLocalIso(d: Date): string {
   refuseInvalid(d);

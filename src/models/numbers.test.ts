@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
   encodeJson,
+  finiteOrZero,
   formatVolume,
   formatWeight,
   parseDecimalInput,
   parseStrictInt,
   parseStrictNumber,
+  positiveOrZero,
   real,
   roundHalfAwayFromZero,
   toFixedHalfAway,
@@ -117,5 +119,31 @@ describe('JSON payloads with reals', () => {
   it('refuses numbers JSON cannot hold rather than writing null', () => {
     expect(() => encodeJson({ weight: real(Number.NaN) })).toThrow(RangeError);
     expect(() => encodeJson([Number.POSITIVE_INFINITY])).toThrow(RangeError);
+  });
+});
+
+describe('guards for stored and drawn numbers', () => {
+  it.each([
+    [12.5, 12.5],
+    [-3, -3],
+    [0, 0],
+    [Number.NaN, 0],
+    [Number.POSITIVE_INFINITY, 0],
+    ['40', 0],
+    [null, 0],
+    [undefined, 0],
+  ])('an amount of %j counts %j', (value, counted) => {
+    expect(finiteOrZero(value)).toBe(counted);
+  });
+
+  it.each([
+    [18, 18],
+    [0.5, 0.5],
+    [0, 0],
+    [-4, 0],
+    [Number.NaN, 0],
+    [Number.POSITIVE_INFINITY, 0],
+  ])('a corner radius of %j is drawn as %j', (value, drawn) => {
+    expect(positiveOrZero(value)).toBe(drawn);
   });
 });

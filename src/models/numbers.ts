@@ -99,3 +99,13 @@ export function encodeJson(value: JsonValue): string {
   }
   return `{${parts.join(',')}}`;
 }
+
+/** A stored amount as counted: anything but a finite number (text, null, NaN) counts 0. */
+export function finiteOrZero(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/** A corner radius as drawn: a negative or broken one would be dropped by CSS, not clamped. */
+export function positiveOrZero(v: number): number {
+  return Number.isFinite(v) && v > 0 ? v : 0;
+}

@@ -2,8 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { exerciseByName } from '../data/exercise_catalog.ts';
 import {
   adaptProgram,
-  customTemplateProgram,
-  muscleForExercise,
   muscleGroups,
   systemProgramByKey,
   systemPrograms,
@@ -53,30 +51,6 @@ describe('copyWith', () => {
   });
 });
 
-describe('customTemplateProgram', () => {
-  it('upper-cases Cyrillic, fills the focus, runs everything 3 × 10 with guessed muscles', () => {
-    const p = customTemplateProgram('ноги', ['Жим ногами', 'Бег', 'Жим ногами'], '', 'custom:12');
-    expect(p).toEqual({
-      title: 'НОГИ',
-      focus: 'Пользовательская программа',
-      meta: 'CUSTOM · 3 × 10',
-      exercises: [
-        { name: 'Жим ногами', muscle: 'Квадрицепсы', sets: 3, reps: 10 },
-        { name: 'Бег', muscle: 'Прочее', sets: 3, reps: 10 },
-        { name: 'Жим ногами', muscle: 'Квадрицепсы', sets: 3, reps: 10 },
-      ],
-      key: 'custom:12',
-    });
-  });
-
-  it('keeps a blank description as the focus and carries no key when none is given', () => {
-    const p = customTemplateProgram('Push day', [], ' ');
-    expect(p.focus).toBe(' ');
-    expect(p.exercises).toEqual([]);
-    expect(p).not.toHaveProperty('key');
-  });
-});
-
 describe('adaptProgram', () => {
   const legs = systemProgramByKey('legs')!;
 
@@ -111,26 +85,7 @@ describe('adaptProgram', () => {
   });
 });
 
-describe('muscleForExercise', () => {
-  it.each([
-    ['Жим ногами', 'Квадрицепсы'],
-    [' шраги со штангой', 'Трапеции'],
-    ['Жим ног узкой постановкой', 'Грудь'],
-    ['Сгибание ног лёжа', 'Бицепс'],
-    ['Разгибание на блоке', 'Спина'],
-    ['Разгибание локтей', 'Трицепс'],
-    ['Подъём на носки в Смите', 'Икры'],
-    ['Присед в Смите', 'Квадрицепсы'],
-    ['Румынка', 'Бицепс бедра'],
-    ['Мостик', 'Ягодицы'],
-    ['Вакуум пресса', 'Кор'],
-    ['Махи в стороны (дельты)', 'Плечи'],
-    ['Бег', 'Прочее'],
-    ['', 'Прочее'],
-  ])('%j is %j', (name, muscle) => {
-    expect(muscleForExercise(name)).toBe(muscle);
-  });
-
+describe('muscleGroups', () => {
   it('lists the twelve groups in display order', () => {
     expect(muscleGroups).toEqual([
       'Грудь', 'Спина', 'Плечи', 'Трапеции', 'Бицепс', 'Трицепс',

@@ -1,5 +1,3 @@
-import { exerciseByName } from '../data/exercise_catalog.ts';
-
 /** The twelve muscle groups in display order; their Russian names are the keys everywhere. */
 export const muscleGroups = Object.freeze([
   'Грудь',
@@ -80,7 +78,7 @@ export function workoutProgramCopyWith(
 
 // Leaves an absent optional field out rather than present-but-undefined, so records compare
 // equal however they were built.
-function withOptional<T extends object, K extends string>(
+export function withOptional<T extends object, K extends string>(
   base: T,
   key: K,
   value: string | undefined,
@@ -142,25 +140,6 @@ export function systemProgramByKey(key: string): WorkoutProgram | undefined {
   return systemPrograms.find((p) => p.key === key);
 }
 
-/** The program that runs a stored workout template: every exercise 3 × 10. */
-export function customTemplateProgram(
-  name: string,
-  exercises: readonly string[],
-  description: string,
-  key?: string,
-): WorkoutProgram {
-  return withOptional(
-    {
-      title: name.toUpperCase(),
-      focus: description === '' ? 'Пользовательская программа' : description,
-      meta: 'CUSTOM · 3 × 10',
-      exercises: exercises.map((n) => ({ name: n, muscle: muscleForExercise(n), sets: 3, reps: 10 })),
-    },
-    'key',
-    key,
-  );
-}
-
 /** The variant of a program for a training mode: "full" as is, "recovery", anything else light. */
 export function adaptProgram(source: WorkoutProgram, mode: string): WorkoutProgram {
   if (mode === 'full') return source;
@@ -178,29 +157,4 @@ export function adaptProgram(source: WorkoutProgram, mode: string): WorkoutProgr
       workoutExerciseCopyWith(e, { sets: Math.min(Math.max(Math.ceil(e.sets * 0.7), 1), e.sets) }),
     ),
   });
-}
-
-// Checked in order; the first rule with a fragment inside the lower-cased name wins.
-const muscleRules: readonly (readonly [readonly string[], MuscleGroup])[] = [
-  [['жим', 'груд'], 'Грудь'],
-  [['тяга', 'спин', 'блок'], 'Спина'],
-  [['плеч', 'дельт', 'развед'], 'Плечи'],
-  [['бицеп', 'сгиб', 'молот'], 'Бицепс'],
-  [['трицеп', 'разгиб'], 'Трицепс'],
-  [['присед', 'квад'], 'Квадрицепсы'],
-  [['румын'], 'Бицепс бедра'],
-  [['ягод', 'мост'], 'Ягодицы'],
-  [['икр', 'нос'], 'Икры'],
-  [['пресс', 'планк', 'скручив'], 'Кор'],
-];
-
-/** The muscle group of any exercise name: the catalogue's, else a guess from words in it. */
-export function muscleForExercise(name: string): string {
-  const known = exerciseByName(name);
-  if (known) return known.muscle;
-  const lower = name.toLowerCase();
-  for (const [fragments, muscle] of muscleRules) {
-    if (fragments.some((f) => lower.includes(f))) return muscle;
-  }
-  return otherMuscle;
 }

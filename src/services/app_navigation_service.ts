@@ -1,6 +1,6 @@
 import { molvaneNavigationTarget, type MolvaneNavigationTarget, type NavigationParams } from '../models/navigation_models.ts';
 import { onPlatformReset, platform } from '../platform/index.ts';
-import { Notifier } from '../widgets/notifier.ts';
+import { Notifier } from '../models/notifier.ts';
 
 /** Where web links point when the app runs without a page of its own (tests, tools). */
 export const DEFAULT_WEB_ORIGIN = 'https://molvane.app';

@@ -1,4 +1,4 @@
-import { isTimeOfDay } from '../models/dates.ts';
+import { isTimeOfDay, twoDigits } from '../models/dates.ts';
 import { parseStrictInt } from '../models/numbers.ts';
 import { onPlatformReset, platform } from '../platform/index.ts';
 import { nextOccurrence, type NotificationChannel, type NotificationRepeat } from '../platform/notifications.ts';
@@ -133,8 +133,7 @@ export function decodeReminderTime(text: string | null, fallbackHour: number, fa
 }
 
 export function encodeReminderTime(hour: number, minute: number): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(hour)}:${two(minute)}`;
+  return `${twoDigits(hour)}:${twoDigits(minute)}`;
 }
 
 function timeOr(time: TimeOfDay, fallback: TimeOfDay): TimeOfDay {

@@ -1,4 +1,4 @@
-import { exerciseByName, exerciseCatalog, type ExerciseDefinition } from '../data/exercise_catalog.ts';
+import { exerciseByName, exerciseCatalog, type ExerciseDefinition, muscleForExercise } from '../data/exercise_catalog.ts';
 import { LocalDatabase } from '../data/local_database.ts';
 import { addLocalDays, calendarDaysBetween, dayKey, isoWeekday, startOfLocalDay } from '../models/dates.ts';
 import { roundHalfAwayFromZero } from '../models/numbers.ts';
@@ -15,7 +15,6 @@ import {
   volumeTargetMuscles,
 } from '../models/program_planner_models.ts';
 import {
-  muscleForExercise,
   type WorkoutExercise,
   workoutExerciseCopyWith,
   type WorkoutProgram,

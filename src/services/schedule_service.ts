@@ -1,9 +1,10 @@
 import { LocalDatabase } from '../data/local_database.ts';
+import { customTemplateProgram } from '../data/template_program.ts';
 import { isoWeekday, isTimeOfDay } from '../models/dates.ts';
 import type { CustomWorkoutTemplate } from '../models/feature_models.ts';
 import { parseStrictInt } from '../models/numbers.ts';
 import type { MapInput } from '../models/record_map.ts';
-import { customTemplateProgram, systemProgramByKey, type WorkoutProgram } from '../models/workout_models.ts';
+import { systemProgramByKey, type WorkoutProgram } from '../models/workout_models.ts';
 import { platform } from '../platform/index.ts';
 
 export const weeklyScheduleKey = 'weekly_workout_schedule_v2';

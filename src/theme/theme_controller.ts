@@ -1,6 +1,6 @@
 import type { Theme } from '@mui/material/styles';
 import { onPlatformReset, platform } from '../platform/index.ts';
-import { Notifier } from '../widgets/notifier.ts';
+import { Notifier } from '../models/notifier.ts';
 import {
   customSpec,
   defaultCustomPalette,

@@ -1,4 +1,5 @@
 import { createTheme, type PaletteOptions, type Theme, type ThemeOptions } from '@mui/material/styles';
+import { positiveOrZero } from '../models/numbers.ts';
 import { type Argb, contrast, css, hex, lift } from './colors.ts';
 import { type MolThemeSpec, presets } from './theme_presets.ts';
 import { provisionalTonalRoles, tonalRoles } from './tonal_roles.ts';
@@ -64,11 +65,6 @@ export function colorSchemeFromSpec(spec: MolThemeSpec): MolColorScheme {
   };
 }
 
-/** A corner radius as drawn: a negative stored radius would be dropped by CSS, not clamped. */
-function px(v: number): number {
-  return Number.isFinite(v) && v > 0 ? v : 0;
-}
-
 // A theme object never changes (presets are frozen constants; the controller makes one custom
 // spec per palette), so a toolkit theme built once per object stays right, and switching back
 // to a theme costs nothing.
@@ -89,7 +85,7 @@ export function themeFromSpec(spec: MolThemeSpec): Theme {
 export function buildThemeFromSpec(spec: MolThemeSpec): Theme {
   return createTheme({
     palette: paletteOf(spec),
-    shape: { borderRadius: px(spec.radius) },
+    shape: { borderRadius: positiveOrZero(spec.radius) },
     components: componentStyles(tokensOf(spec)),
   });
 }
@@ -148,9 +144,9 @@ function tokensOf(spec: MolThemeSpec): ThemeTokens {
     primaryFocused: at(0.78),
     inputFill: css(scheme.surfaceContainerHighest, 0.58),
     iconButtonFill: css(scheme.surfaceContainerHighest, 0.34),
-    radius: `${px(spec.radius)}px`,
-    smallRadius: `${sharp ? 5 : px(0.62 * spec.radius)}px`,
-    inputRadius: `${sharp ? 6 : px(0.72 * spec.radius)}px`,
+    radius: `${positiveOrZero(spec.radius)}px`,
+    smallRadius: `${sharp ? 5 : positiveOrZero(0.62 * spec.radius)}px`,
+    inputRadius: `${sharp ? 6 : positiveOrZero(0.72 * spec.radius)}px`,
     chipRadius: `${sharp ? 5 : 999}px`,
   };
 }
@@ -180,7 +176,7 @@ function paletteOf(spec: MolThemeSpec): PaletteOptions {
 // The toolkit derives its own variables (lighter and darker shades, channels for translucent
 // fills) from the palette; a theme made only for that yields them for any spec.
 function toolkitVariables(spec: MolThemeSpec): Record<string, string | number> {
-  const theme = createTheme({ cssVariables: true, palette: paletteOf(spec), shape: { borderRadius: px(spec.radius) } });
+  const theme = createTheme({ cssVariables: true, palette: paletteOf(spec), shape: { borderRadius: positiveOrZero(spec.radius) } });
   const declarations: Record<string, string | number> = {};
   for (const sheet of theme.generateStyleSheets()) {
     for (const block of Object.values(sheet as Record<string, Record<string, string | number>>)) Object.assign(declarations, block);
@@ -195,7 +191,7 @@ function toolkitVariables(spec: MolThemeSpec): Record<string, string | number> {
 export const variableTheme: Theme = createTheme({
   cssVariables: true,
   palette: paletteOf(presets[0]!),
-  shape: { borderRadius: px(presets[0]!.radius) },
+  shape: { borderRadius: positiveOrZero(presets[0]!.radius) },
   components: componentStyles(tokenVariables),
 });
 

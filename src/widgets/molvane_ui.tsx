@@ -10,6 +10,7 @@ import {
   useRef,
   useSyncExternalStore,
 } from 'react';
+import { positiveOrZero } from '../models/numbers.ts';
 import { contrast, css, cssOver, mix } from '../theme/colors.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
 import { gothicEmblem, isGothicFamily, type MolBackdropStyle, type MolThemeSpec, neonEmblem } from '../theme/theme_presets.ts';
@@ -47,10 +48,6 @@ function shadow(color: string, blur: number, dx = 0, dy = 0, spread = 0): string
 /** CSS lists shadows top first; the kit lists them bottom first. */
 function shadows(...list: (string | false)[]): string {
   return list.filter((s): s is string => s !== false).reverse().join(', ');
-}
-
-function radiusOf(v: number): number {
-  return Number.isFinite(v) && v > 0 ? v : 0;
 }
 
 const noTouch: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none' };
@@ -152,7 +149,7 @@ export function MolPanel({ children, padding = 18, highlighted = false, onTap }:
   const { primary: p, glow } = spec;
   const a = highlighted ? 0.11 : 0.055;
   const b = highlighted ? 0.08 : 0.035;
-  const radius = radiusOf(spec.radius);
+  const radius = positiveOrZero(spec.radius);
   const style = {
     display: 'block',
     width: '100%',
@@ -202,7 +199,7 @@ export function MolAction({ label, icon: Icon, onPressed, secondary = false }: M
         height: 52,
         boxSizing: 'border-box',
         gap: '9px',
-        borderRadius: `${spec.sharpCorners ? 6 : radiusOf(spec.radius)}px`,
+        borderRadius: `${spec.sharpCorners ? 6 : positiveOrZero(spec.radius)}px`,
         opacity: onPressed ? 1 : 0.45,
         color: foreground,
         background: secondary
@@ -338,7 +335,7 @@ export function MolIconBadge({ icon: Icon, size, active = false }: MolIconBadgeP
         boxSizing: 'border-box',
         width: size,
         height: size,
-        borderRadius: spec.sharpCorners ? 5 : Math.min(0.32 * size, radiusOf(spec.radius)),
+        borderRadius: spec.sharpCorners ? 5 : Math.min(0.32 * size, positiveOrZero(spec.radius)),
         background: `linear-gradient(to bottom right, ${css(p, active ? 0.22 : 0.13)}, ${css(spec.secondary, active ? 0.12 : 0.055)})`,
         border: `1px solid ${css(p, active ? 0.58 : 0.25)}`,
         boxShadow: active ? shadow(css(p, 0.1 * spec.glow), 18) : 'none',
@@ -364,7 +361,7 @@ export function MolBackBar({ title, subtitle }: { readonly title: string; readon
           width: 44,
           height: 44,
           boxSizing: 'border-box',
-          borderRadius: `${Math.max(8, 0.62 * radiusOf(spec.radius))}px`,
+          borderRadius: `${Math.max(8, 0.62 * positiveOrZero(spec.radius))}px`,
           backgroundColor: css(spec.surface, 0.78),
           border: `1px solid ${css(spec.primary, 0.22)}`,
           color: css(spec.text),
@@ -460,7 +457,7 @@ export function MolGlassNavigation({ items }: { readonly items: readonly ReactNo
         boxSizing: 'border-box',
         padding: '7px',
         overflow: 'hidden',
-        borderRadius: `${Math.max(12, radiusOf(spec.radius))}px`,
+        borderRadius: `${Math.max(12, positiveOrZero(spec.radius))}px`,
         backdropFilter: 'blur(16px)',
         WebkitBackdropFilter: 'blur(16px)',
         backgroundColor: css(spec.surface, 0.82),

@@ -3,7 +3,7 @@ import { keyframes } from '@mui/material/styles';
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { TimerId } from '../platform/clock.ts';
 import { platform } from '../platform/index.ts';
-import { Notifier } from './notifier.ts';
+import { Notifier } from '../models/notifier.ts';
 import { RenderGuard } from './render_guard.tsx';
 import { ThemeHoldScope } from './theme_hold.tsx';
 

@@ -1,5 +1,6 @@
 import { Button, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
 import { useState } from 'react';
+import { twoDigits } from '../models/dates.ts';
 import { css } from '../theme/colors.ts';
 import { useMolSpec } from './molvane_ui.tsx';
 import type { MolNavigator } from './navigation.tsx';
@@ -11,8 +12,6 @@ export interface TimeOfDay {
   /** 0..59. */
   readonly minute: number;
 }
-
-const twoDigits = (n: number) => String(n).padStart(2, '0');
 
 /** "07:05": hour and minute each padded to two digits. */
 export function formatTimeOfDay({ hour, minute }: TimeOfDay): string {

@@ -1,6 +1,6 @@
 // The coaching view of the day, computed from plain store rows and a `now`, so every formula
 // can be checked without a database.
-import { exerciseByName } from '../../data/exercise_catalog.ts';
+import { exerciseByName, muscleForExercise } from '../../data/exercise_catalog.ts';
 import { addLocalDays, isoWeekday, parseIsoTolerant, startOfLocalDay } from '../../models/dates.ts';
 import type { CoachSnapshot, GoalProjection, MuscleFreshness, TrainingMode } from '../../models/intelligence_models.ts';
 import { roundHalfAwayFromZero, toFixedHalfAway } from '../../models/numbers.ts';
@@ -8,7 +8,6 @@ import type { UserProfile } from '../../models/user_profile.ts';
 import {
   adaptProgram,
   isMuscleGroup,
-  muscleForExercise,
   muscleGroups,
   type MuscleGroup,
   type WorkoutProgram,
