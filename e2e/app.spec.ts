@@ -69,6 +69,23 @@ test('a shared-program link opens its screen over the shell', async ({ page }) =
   await expect(page.getByTestId('shell')).toBeVisible();
 });
 
+test('a reload while a screen is open stays in the app, whatever page came before it', async ({ page }) => {
+  await page.goto('/');
+  await onboardAsGuest(page);
+  await page.goto('/harness.html');
+  await page.goto('/');
+  await expect(page.getByTestId('shell')).toBeVisible();
+  // The entry a screen left behind: the page before it is not the app's.
+  await page.evaluate(() => window.history.replaceState({ molvaneDepth: 1 }, ''));
+  let left = false;
+  page.on('framenavigated', (frame) => { if (frame === page.mainFrame() && frame.url().includes('harness')) left = true; });
+  await page.reload();
+  await expect(page.getByTestId('shell')).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(left).toBe(false);
+  expect(await page.evaluate(() => window.history.state)).toMatchObject({ molvaneDepth: 0 });
+});
+
 test('the app opens, and opens again offline from its service worker', async ({ page, context }) => {
   await page.goto('/');
   await expect(page.getByTestId('onboarding-screen')).toBeVisible();

@@ -58,9 +58,22 @@ function depthOf(state: unknown): number {
   return 0;
 }
 
+// Whether a navigator of this page has read the history yet.
+let pageHistoryRead = false;
+
 export function browserHistory(): HistoryBinding {
   return {
-    currentDepth: () => depthOf(window.history.state),
+    currentDepth: () => {
+      const depth = depthOf(window.history.state);
+      const first = !pageHistoryRead;
+      pageHistoryRead = true;
+      if (!first || depth === 0) return depth;
+      // A reload keeps the entry of a route that was open before it, but no route is open now.
+      // Going back to match would leave the app when the entry before it is not the app's own;
+      // the entry is taken as this page's root instead.
+      window.history.replaceState({ ...(window.history.state as object), molvaneDepth: 0 }, '');
+      return 0;
+    },
     push: (depth) => window.history.pushState({ molvaneDepth: depth }, ''),
     back: () => window.history.back(),
     listen: (onPop) => {
