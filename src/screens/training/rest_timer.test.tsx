@@ -42,7 +42,7 @@ function expectIdle(seconds: number) {
   expect(screen.getByText('Таймер отдыха')).toBeTruthy();
   expect(chip(`${seconds} сек`).getAttribute('aria-pressed')).toBe('true');
   expect(screen.getByLabelText('Запустить таймер отдыха')).toBeTruthy();
-  expect(screen.queryByText('Пропустить')).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Пропустить' })).toBeNull();
 }
 
 describe('rest timer in the session', () => {
@@ -60,8 +60,8 @@ describe('rest timer in the session', () => {
     expect(screen.getByText('Отдых между подходами')).toBeTruthy();
     expect(screen.getByText('\u221215')).toBeTruthy();
     expect(screen.getByText('+15')).toBeTruthy();
-    expect(screen.queryByLabelText('Запустить таймер отдыха')).toBeNull();
-    expect(screen.queryByText('90 сек')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Запустить таймер отдыха' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '90 сек' })).toBeNull();
     tick(1);
     expect(clock()).toBe('1:29');
     tick(88);

@@ -203,45 +203,43 @@ const RestControls = memo(function RestControls(props: RestControlsProps) {
         <span style={{ fontSize: 14, fontWeight: 900, lineHeight: 1.2 }}>
           {running ? 'Отдых между подходами' : 'Таймер отдыха'}
         </span>
-        {running ? (
-          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 2, marginLeft: -8 }}>
-            <Button variant="text" onClick={onMinus} sx={{ minWidth: 0, fontWeight: 800 }}>{`\u2212${restStep}`}</Button>
-            <Button variant="text" onClick={onPlus} sx={{ minWidth: 0, fontWeight: 800 }}>{`+${restStep}`}</Button>
-            <Button variant="text" onClick={onSkip} sx={{ minWidth: 0, fontWeight: 800 }}>Пропустить</Button>
-          </div>
-        ) : (
-          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 5 }}>
-            {restPresets.map((seconds) => {
-              const selected = seconds === selectedSeconds;
-              return (
-                <Chip
-                  key={seconds}
-                  label={`${seconds} сек`}
-                  size="small"
-                  variant={selected ? 'filled' : 'outlined'}
-                  aria-pressed={selected}
-                  onClick={() => onSelect(seconds)}
-                  sx={{
-                    fontWeight: 800, height: 30,
-                    color: selected ? css(spec.primary) : css(spec.text, 0.8),
-                    '& .MuiChip-label': { px: 1 },
-                  }}
-                />
-              );
-            })}
-          </div>
-        )}
+        {/* Both sets of controls stay mounted and only the current one shows, so the first rest
+            of a session adds no toolkit styles to the page in the middle of the tap that logs a set. */}
+        <div style={{ display: running ? 'flex' : 'none', flexWrap: 'wrap', gap: 2, marginLeft: -8 }}>
+          <Button variant="text" onClick={onMinus} sx={{ minWidth: 0, fontWeight: 800 }}>{`\u2212${restStep}`}</Button>
+          <Button variant="text" onClick={onPlus} sx={{ minWidth: 0, fontWeight: 800 }}>{`+${restStep}`}</Button>
+          <Button variant="text" onClick={onSkip} sx={{ minWidth: 0, fontWeight: 800 }}>Пропустить</Button>
+        </div>
+        <div style={{ display: running ? 'none' : 'flex', flexWrap: 'wrap', gap: 5 }}>
+          {restPresets.map((seconds) => {
+            const selected = seconds === selectedSeconds;
+            return (
+              <Chip
+                key={seconds}
+                label={`${seconds} сек`}
+                size="small"
+                variant={selected ? 'filled' : 'outlined'}
+                aria-pressed={selected}
+                onClick={() => onSelect(seconds)}
+                sx={{
+                  fontWeight: 800, height: 30,
+                  color: selected ? css(spec.primary) : css(spec.text, 0.8),
+                  '& .MuiChip-label': { px: 1 },
+                }}
+              />
+            );
+          })}
+        </div>
       </div>
-      {!running && (
-        <Button
-          variant="contained"
-          aria-label="Запустить таймер отдыха"
-          onClick={onStart}
-          sx={{ flex: 'none', minWidth: 0, width: 48, height: 48, padding: 0 }}
-        >
-          <TimerRounded />
-        </Button>
-      )}
+      <Button
+        variant="contained"
+        aria-label="Запустить таймер отдыха"
+        onClick={onStart}
+        style={running ? { display: 'none' } : undefined}
+        sx={{ flex: 'none', minWidth: 0, width: 48, height: 48, padding: 0 }}
+      >
+        <TimerRounded />
+      </Button>
     </>
   );
 });

@@ -525,8 +525,16 @@ export interface WorkoutSessionView {
  * not read here: each ticks in a small view of its own, so a second redraws only that view.
  */
 export function useWorkoutSession(program: WorkoutProgram, draft?: SessionDraft): WorkoutSessionView {
+  const controller = useWorkoutSessionController(program, draft);
+  return { controller, state: useSessionState(controller) };
+}
+
+/**
+ * The controller of one screen's session, without following its state: the part of a screen
+ * that holds it is not drawn again when a set is logged.
+ */
+export function useWorkoutSessionController(program: WorkoutProgram, draft?: SessionDraft): WorkoutSessionController {
   const [controller] = useState(() => new WorkoutSessionController(program, draft));
-  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
 
   useEffect(() => {
     controller.activate();
@@ -538,12 +546,16 @@ export function useWorkoutSession(program: WorkoutProgram, draft?: SessionDraft)
       controller.deactivate();
     };
   }, [controller]);
+  return controller;
+}
 
+/** The session's state as it changes; while sets are logged but not stored the page asks before it unloads. */
+export function useSessionState(controller: WorkoutSessionController): SessionState {
+  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
   const unsaved = doneSets(state) > 0 && !state.finish.saved;
   useEffect(() => {
     if (!unsaved) return;
     return platform().pageLifecycle.holdUnload();
   }, [unsaved]);
-
-  return { controller, state };
+  return state;
 }

@@ -56,7 +56,9 @@ import {
   setChipLabel,
   stripChipLabel,
   summaryFailedPrefix,
-  useWorkoutSession,
+  useSessionState,
+  useWorkoutSessionController,
+  type WorkoutSessionController,
   volumeLabel,
   weightProblem,
   weightStep,
@@ -92,13 +94,31 @@ export interface WorkoutSessionScreenProps {
  * has been closed, and with no value otherwise.
  */
 export function WorkoutSessionScreen({ program, draft }: WorkoutSessionScreenProps) {
+  const controller = useWorkoutSessionController(program, draft);
+  const spec = useMolSpec();
+  // The backdrop sits outside what a logged set draws again.
+  return (
+    <div data-testid="workout-session" style={{ position: 'absolute', inset: 0, color: css(spec.text) }}>
+      <MolBackground>
+        <SessionBody program={program} controller={controller} />
+      </MolBackground>
+    </div>
+  );
+}
+
+interface SessionBodyProps {
+  readonly program: WorkoutProgram;
+  readonly controller: WorkoutSessionController;
+}
+
+function SessionBody({ program, controller }: SessionBodyProps) {
   const navigator = useNavigator();
   // Closes this screen only, whatever has been opened over it or a second tap meanwhile.
   const closeSession = useRouteClose();
   const spec = useMolSpec();
   const gothic = ThemeController.instance.current === 'gothic';
   const toolkitTheme = useTheme();
-  const { controller, state } = useWorkoutSession(program, draft);
+  const state = useSessionState(controller);
   const mounted = useMounted();
 
   const i = state.currentIndex;
@@ -163,113 +183,116 @@ export function WorkoutSessionScreen({ program, draft }: WorkoutSessionScreenPro
   const onBack = useStableCallback(() => controller.back());
   const onNext = useStableCallback(next);
   const onFinish = useStableCallback(() => void openFinish());
+  const onClose = useStableCallback(() => closeSession());
 
   return (
-    <div data-testid="workout-session" style={{ position: 'absolute', inset: 0, color: css(spec.text) }}>
-      <MolBackground>
-        <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-          <header style={{ flex: 'none', padding: 'calc(env(safe-area-inset-top, 0px) + 12px) 18px 10px' }}>
-            <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-              <IconButton aria-label="Назад" disabled={state.saving} onClick={() => closeSession()}>
-                <ArrowBackRounded />
-              </IconButton>
-              <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-                <span style={{ color: css(spec.primary), fontSize: 10, fontWeight: 900, letterSpacing: 1.8 }}>
-                  {gothic ? 'ACTIVE RITUAL' : 'ACTIVE WORKOUT'}
-                </span>
-                <span style={{ ...ellipsis, fontSize: 16, fontWeight: 900 }}>{program.title}</span>
-              </div>
-              <div style={{ flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 2 }}>
-                <SessionClock
-                  state={state}
-                  startedAt={controller.startedAt}
-                  restTimer={controller.restTimer}
-                  style={{ ...tickingTextBox, fontSize: 14, fontWeight: 900, fontVariantNumeric: 'tabular-nums' }}
-                />
-                <span data-testid="session-volume" style={{ fontSize: 10, color: css(spec.text, 0.6) }}>{volumeLabel(state)}</span>
-              </div>
-              <div style={{ position: 'relative', flex: 'none', width: progressRingSize, height: progressRingSize }}>
-                {/* The toolkit's ring draws its track at the theme's activated strength on top. */}
-                <RestRing
-                  size={progressRingSize}
-                  thickness={progressRingThickness}
-                  fraction={progress}
-                  sweepMs={300}
-                  testId="session-progress-ring"
-                  trackAlpha={0.12 * toolkitTheme.palette.action.activatedOpacity}
-                />
-              </div>
-            </div>
-          </header>
-          <LinearProgress variant="determinate" value={progress * 100} aria-hidden sx={{ flex: 'none', height: 3 }} />
-
-          <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
-            <div style={{ display: 'flex', flexDirection: 'column', gap: 14, padding: '14px 18px 24px' }}>
-              <RestPanel timer={controller.restTimer} />
-              {exercise === undefined ? (
-                <MolPanel>
-                  <span data-testid="session-empty" style={{ fontSize: 14, lineHeight: 1.45 }}>{emptyProgramText}</span>
-                </MolPanel>
-              ) : (
-                <>
-                  <div data-testid="exercise-strip" role="group" style={{ display: 'flex', gap: 7, overflowX: 'auto', scrollbarWidth: 'none', margin: '0 -18px', padding: '0 18px' }}>
-                    {state.exercises.map((e, position) => (
-                      <StripChip
-                        // Positions never move, so the index is the identity.
-                        key={position}
-                        position={position}
-                        label={stripChipLabel(position, e)}
-                        selected={position === i}
-                        complete={isPositionComplete(state, position)}
-                        onSelect={onSelect}
-                      />
-                    ))}
-                  </div>
-
-                  <Box
-                    key={`${i}-${exercise.name}`}
-                    data-testid="exercise-card"
-                    sx={{ animation: `${fadeIn} 220ms ease`, '@media (prefers-reduced-motion: reduce)': { animation: 'none' } }}
-                  >
-                    <ExerciseCard
-                      position={i}
-                      weightText={state.weightText[i] ?? ''}
-                      repsText={state.repsText[i] ?? ''}
-                      previous={state.previous.get(exercise.name)}
-                      progression={state.progression.get(exercise.name)}
-                      sets={state.completed[i] ?? []}
-                      planned={exercise.sets}
-                      name={exercise.name}
-                      muscle={exercise.muscle}
-                      locked={locked}
-                      mainLabel={mainActionLabel(state, i)}
-                      canLog={completedCount(state, i) < exercise.sets && !locked}
-                      onWeight={onWeight}
-                      onReps={onReps}
-                      onWeightStep={onWeightStep}
-                      onRepsStep={onRepsStep}
-                      onLog={onLog}
-                      onUndo={onUndo}
-                      onSwap={onSwap}
-                    />
-                  </Box>
-
-                  <SessionNavigation nextName={last ? undefined : state.exercises[i + 1]?.name} last={last} first={i === 0} onBack={onBack} onNext={onNext} />
-                </>
-              )}
-            </div>
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <header style={{ flex: 'none', padding: 'calc(env(safe-area-inset-top, 0px) + 12px) 18px 10px' }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+          <BackButton disabled={state.saving} onClose={onClose} />
+          <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
+            <span style={{ color: css(spec.primary), fontSize: 10, fontWeight: 900, letterSpacing: 1.8 }}>
+              {gothic ? 'ACTIVE RITUAL' : 'ACTIVE WORKOUT'}
+            </span>
+            <span style={{ ...ellipsis, fontSize: 16, fontWeight: 900 }}>{program.title}</span>
           </div>
-
-          <footer style={{ flex: 'none', padding: '10px 18px calc(env(safe-area-inset-bottom, 0px) + 12px)' }}>
-            <FinishAction saving={state.saving} onFinish={onFinish} />
-          </footer>
+          <div style={{ flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 2 }}>
+            <SessionClock
+              state={state}
+              startedAt={controller.startedAt}
+              restTimer={controller.restTimer}
+              style={{ ...tickingTextBox, fontSize: 14, fontWeight: 900, fontVariantNumeric: 'tabular-nums' }}
+            />
+            <span data-testid="session-volume" style={{ fontSize: 10, color: css(spec.text, 0.6) }}>{volumeLabel(state)}</span>
+          </div>
+          <div style={{ position: 'relative', flex: 'none', width: progressRingSize, height: progressRingSize }}>
+            {/* The toolkit's ring draws its track at the theme's activated strength on top. */}
+            <RestRing
+              size={progressRingSize}
+              thickness={progressRingThickness}
+              fraction={progress}
+              sweepMs={300}
+              testId="session-progress-ring"
+              trackAlpha={0.12 * toolkitTheme.palette.action.activatedOpacity}
+            />
+          </div>
         </div>
-      </MolBackground>
+      </header>
+      <LinearProgress variant="determinate" value={progress * 100} aria-hidden sx={{ flex: 'none', height: 3 }} />
+
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 14, padding: '14px 18px 24px' }}>
+          <RestPanel timer={controller.restTimer} />
+          {exercise === undefined ? (
+            <MolPanel>
+              <span data-testid="session-empty" style={{ fontSize: 14, lineHeight: 1.45 }}>{emptyProgramText}</span>
+            </MolPanel>
+          ) : (
+            <>
+              <div data-testid="exercise-strip" role="group" style={{ display: 'flex', gap: 7, overflowX: 'auto', scrollbarWidth: 'none', margin: '0 -18px', padding: '0 18px' }}>
+                {state.exercises.map((e, position) => (
+                  <StripChip
+                    // Positions never move, so the index is the identity.
+                    key={position}
+                    position={position}
+                    label={stripChipLabel(position, e)}
+                    selected={position === i}
+                    complete={isPositionComplete(state, position)}
+                    onSelect={onSelect}
+                  />
+                ))}
+              </div>
+
+              <Box
+                key={`${i}-${exercise.name}`}
+                data-testid="exercise-card"
+                sx={{ animation: `${fadeIn} 220ms ease`, '@media (prefers-reduced-motion: reduce)': { animation: 'none' } }}
+              >
+                <ExerciseCard
+                  position={i}
+                  weightText={state.weightText[i] ?? ''}
+                  repsText={state.repsText[i] ?? ''}
+                  previous={state.previous.get(exercise.name)}
+                  progression={state.progression.get(exercise.name)}
+                  sets={state.completed[i] ?? []}
+                  planned={exercise.sets}
+                  name={exercise.name}
+                  muscle={exercise.muscle}
+                  locked={locked}
+                  mainLabel={mainActionLabel(state, i)}
+                  canLog={completedCount(state, i) < exercise.sets && !locked}
+                  onWeight={onWeight}
+                  onReps={onReps}
+                  onWeightStep={onWeightStep}
+                  onRepsStep={onRepsStep}
+                  onLog={onLog}
+                  onUndo={onUndo}
+                  onSwap={onSwap}
+                />
+              </Box>
+
+              <SessionNavigation nextName={last ? undefined : state.exercises[i + 1]?.name} last={last} first={i === 0} onBack={onBack} onNext={onNext} />
+            </>
+          )}
+        </div>
+      </div>
+
+      <footer style={{ flex: 'none', padding: '10px 18px calc(env(safe-area-inset-bottom, 0px) + 12px)' }}>
+        <FinishAction saving={state.saving} onFinish={onFinish} />
+      </footer>
     </div>
   );
 }
 
 const RestPanel = memo(LiveRestTimerPanel);
+
+const BackButton = memo(function BackButton({ disabled, onClose }: { readonly disabled: boolean; readonly onClose: () => void }) {
+  return (
+    <IconButton aria-label="Назад" disabled={disabled} onClick={onClose}>
+      <ArrowBackRounded />
+    </IconButton>
+  );
+});
 
 interface StripChipProps {
   readonly position: number;
@@ -401,7 +424,7 @@ const ExerciseHead = memo(function ExerciseHead({ name, muscle, planned, locked,
   );
 });
 
-function ExerciseCard(props: ExerciseCardProps) {
+const ExerciseCard = memo(function ExerciseCard(props: ExerciseCardProps) {
   const spec = useMolSpec();
   const { name, muscle, planned, sets, locked } = props;
   return (
@@ -434,43 +457,13 @@ function ExerciseCard(props: ExerciseCardProps) {
         <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
           <span style={{ fontSize: 10, fontWeight: 900, letterSpacing: 1.6, color: css(spec.text, 0.56) }}>ПОДХОДЫ</span>
           <div data-testid="set-chips" style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
-            {Array.from({ length: planned }, (_, n) => {
-              const set = sets[n];
-              return (
-                <div
-                  key={n}
-                  data-testid="set-chip"
-                  data-done={set !== undefined}
-                  style={{
-                    minWidth: 52,
-                    padding: '6px 10px',
-                    boxSizing: 'border-box',
-                    display: 'flex',
-                    flexDirection: 'column',
-                    alignItems: 'center',
-                    borderRadius: spec.sharpCorners ? 5 : 12,
-                    border: `1px solid ${css(spec.primary, set ? 0.6 : 0.18)}`,
-                    background: set ? css(spec.primary, 0.18) : css(spec.surface, 0.5),
-                    color: set ? css(spec.primary) : css(spec.text, 0.7),
-                  }}
-                >
-                  <span style={{ fontSize: 13, fontWeight: 900 }}>{n + 1}</span>
-                  {set && <span style={{ fontSize: 10, fontWeight: 800 }}>{setChipLabel(set)}</span>}
-                </div>
-              );
-            })}
+            {Array.from({ length: planned }, (_, n) => (
+              <SetChip key={n} number={n + 1} set={sets[n]} />
+            ))}
           </div>
         </div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-          {sets.length > 0 && (
-            <Tooltip title="Отменить последний подход">
-              <span>
-                <IconButton aria-label="Отменить последний подход" disabled={locked} onClick={props.onUndo} sx={{ width: 52, height: 52 }}>
-                  <UndoRounded />
-                </IconButton>
-              </span>
-            </Tooltip>
-          )}
+          <UndoButton shown={sets.length > 0} locked={locked} onUndo={props.onUndo} />
           <div style={{ flex: 1 }}>
             <MolAction label={props.mainLabel} icon={CheckRounded} {...(props.canLog ? { onPressed: props.onLog } : {})} />
           </div>
@@ -478,7 +471,54 @@ function ExerciseCard(props: ExerciseCardProps) {
       </div>
     </MolPanel>
   );
+});
+
+const SetChip = memo(function SetChip({ number, set }: { readonly number: number; readonly set: CompletedSet | undefined }) {
+  const spec = useMolSpec();
+  return (
+    <div
+      data-testid="set-chip"
+      data-done={set !== undefined}
+      style={{
+        minWidth: 52,
+        padding: '6px 10px',
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        borderRadius: spec.sharpCorners ? 5 : 12,
+        border: `1px solid ${css(spec.primary, set ? 0.6 : 0.18)}`,
+        background: set ? css(spec.primary, 0.18) : css(spec.surface, 0.5),
+        color: set ? css(spec.primary) : css(spec.text, 0.7),
+      }}
+    >
+      <span style={{ fontSize: 13, fontWeight: 900 }}>{number}</span>
+      {set && <span style={{ fontSize: 10, fontWeight: 800 }}>{setChipLabel(set)}</span>}
+    </div>
+  );
+});
+
+interface UndoButtonProps {
+  readonly shown: boolean;
+  readonly locked: boolean;
+  readonly onUndo: () => void;
 }
+
+/**
+ * Mounted with the card and hidden while no set is logged: the first log then only shows it,
+ * with no toolkit styles to add to the page in the middle of the tap.
+ */
+const UndoButton = memo(function UndoButton({ shown, locked, onUndo }: UndoButtonProps) {
+  return (
+    <Tooltip title="Отменить последний подход">
+      <span style={shown ? undefined : { display: 'none' }}>
+        <IconButton aria-label="Отменить последний подход" disabled={locked || !shown} onClick={onUndo} sx={{ width: 52, height: 52 }}>
+          <UndoRounded />
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+});
 
 interface NumberInputProps {
   readonly label: string;
