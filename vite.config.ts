@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compileHints } from './scripts/compile_hints.ts';
 import { precompress } from './scripts/precompress.ts';
 
 // `--mode test` adds the browser-test harness page; the production build never contains it.
@@ -53,6 +54,7 @@ export default defineConfig(({ mode }) => {
           navigateFallbackDenylist: [/^\/api\//, /^\/health/, /^\/harness/],
         },
       }),
+      compileHints(),
       precompress(),
     ],
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
