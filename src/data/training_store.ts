@@ -159,12 +159,15 @@ export function startWorkout(db: SqlExecutor, name: string, startedAt: Date): Pr
 /** Marks the workout finished and queues it with every set stored for it. */
 /** Marks the workout completed and queues it; `first` runs just before, in the same request. */
 export async function finishWorkout(tx: SqlExecutor, id: number, first: readonly SqlStatement[] = []): Promise<void> {
-  await tx.batch([...first, { sql: "UPDATE workouts SET finished_at = ?, status = 'completed' WHERE id = ?", params: [toLocalIso(now()), id] }]);
-  // One request for both reads.
-  const [[workout] = [], sets = []] = await tx.queries([
+  // The writes and the reads of what they stored travel in one request: each round trip to the
+  // worker waits for a free moment of the page.
+  const results = await tx.queries([
+    ...first,
+    { sql: "UPDATE workouts SET finished_at = ?, status = 'completed' WHERE id = ?", params: [toLocalIso(now()), id] },
     { sql: 'SELECT * FROM workouts WHERE id = ?', params: [id] },
     { sql: 'SELECT * FROM workout_sets WHERE workout_id = ? AND completed = 1 ORDER BY id ASC', params: [id] },
   ]);
+  const [[workout] = [], sets = []] = results.slice(-2);
   if (workout === undefined) return;
   await enqueue(tx, 'workout.completed', {
     workout: rowJson(workout, NO_REALS),

@@ -23,7 +23,10 @@ export interface SqlExecutor {
    * ones before it stay done unless a transaction around the batch rolls back.
    */
   batch(statements: readonly SqlStatement[]): Promise<readonly number[]>;
-  /** Runs the reads in order in one request to the engine and answers the rows of each. */
+  /**
+   * Runs the statements in order in one request to the engine and answers the rows of each (none
+   * for a write among them). A failing statement fails the request, as in `batch`.
+   */
   queries(statements: readonly SqlStatement[]): Promise<readonly (readonly SqlRow[])[]>;
 }
 

@@ -135,6 +135,25 @@ describe('a transaction sends BEGIN with its first request', () => {
     expect(sent).toEqual([]);
   });
 
+  it('carries writes and the reads of what they wrote in one request, rolled back with the rest', async () => {
+    const { db, sent } = await counted();
+    const results = await db.transaction(async (tx) =>
+      tx.queries([
+        { sql: "INSERT INTO t (v) VALUES ('a'), ('b')", params: [] },
+        { sql: "UPDATE t SET v = 'c' WHERE v = ?", params: ['b'] },
+        { sql: 'SELECT v FROM t ORDER BY id', params: [] },
+      ]),
+    );
+    expect(results).toEqual([[], [], [{ v: 'a' }, { v: 'c' }]]);
+    expect(sent.map((r) => r.mode)).toEqual(['queries', 'execute']);
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.queries([{ sql: "INSERT INTO t (v) VALUES ('d')", params: [] }, { sql: "INSERT INTO t (v) VALUES ('a')", params: [] }]);
+      }),
+    ).rejects.toThrow(/UNIQUE/);
+    expect(await db.query('SELECT v FROM t ORDER BY id')).toEqual([{ v: 'a' }, { v: 'c' }]);
+  });
+
   it('keeps the transaction when its first statement fails and the work goes on: a later throw takes all back', async () => {
     const { db, inTransaction } = await counted();
     await db.execute("INSERT INTO t (v) VALUES ('a')");
