@@ -90,13 +90,12 @@ export class LocalDatabase {
    * one per statement keeps the finish fast on the phone's storage, and a failure leaves nothing
    * half-written.
    */
-  saveFinishedWorkout(session: { readonly workoutId: number | null; readonly name: string; readonly startedAt: Date; readonly sets: readonly WorkoutSetRecord[] }) {
-    return this.atomic(async (tx) => {
+  async saveFinishedWorkout(session: { readonly workoutId: number | null; readonly name: string; readonly startedAt: Date; readonly sets: readonly WorkoutSetRecord[] }) {
+    return (await this.database).transactionEndingWith(async (tx) => {
       const id = session.workoutId ?? (await training.startWorkout(tx, session.name, session.startedAt));
-      // The sets and the finish travel to the database in one request.
+      // The sets and the finish travel to the database in one request, the outbox row with the commit.
       const sets = training.setsInsert(session.sets, id);
-      await training.finishWorkout(tx, id, sets ? [sets] : []);
-      return id;
+      return { value: id, last: await training.finishWorkoutLeaving(tx, id, sets ? [sets] : []) };
     });
   }
   workoutById(id: number) { return this.run((db) => training.workoutById(db, id)); }

@@ -108,10 +108,16 @@ export type OutboxKind = (typeof outboxKinds)[number];
  * so a change is never stored without its outbox row, nor queued without being stored.
  */
 export async function enqueue(tx: SqlExecutor, kind: OutboxKind, payload: JsonObject): Promise<void> {
-  await tx.insert(
-    "INSERT INTO sync_queue (kind, payload, created_at, attempts, last_error, cloud_accepted) VALUES (?, ?, ?, 0, '', 0)",
-    [kind, encodeJson(payload), toLocalIso(now())],
-  );
+  const { sql, params } = outboxInsert(kind, payload);
+  await tx.insert(sql, params);
+}
+
+/** The statement that queues one local change, for a caller that sends it with others. */
+export function outboxInsert(kind: OutboxKind, payload: JsonObject): SqlStatement {
+  return {
+    sql: "INSERT INTO sync_queue (kind, payload, created_at, attempts, last_error, cloud_accepted) VALUES (?, ?, ?, 0, '', 0)",
+    params: [kind, encodeJson(payload), toLocalIso(now())],
+  };
 }
 
 // Insertion order, not created_at: local time text goes backwards after a clock or zone change,

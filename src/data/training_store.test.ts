@@ -501,4 +501,16 @@ describe('a write and its outbox row', () => {
     await expect(store().finishWorkout(id)).rejects.toThrow('outbox down');
     expect(await store().workoutById(id)).toMatchObject({ status: 'active', finished_at: null });
   });
+
+  it('fail together: a finished session whose outbox row cannot be written leaves nothing stored', async () => {
+    const started = await store().startWorkout('B', NOW);
+    await failOutbox();
+    for (const workoutId of [null, started]) {
+      await expect(store().saveFinishedWorkout({
+        workoutId, name: 'A', startedAt: NOW, sets: [{ exercise: 'Жим лёжа', weight: 80, reps: 8, completed: true }],
+      })).rejects.toThrow('outbox down');
+    }
+    expect([await rowCount('workouts'), await rowCount('workout_sets'), await rowCount('sync_queue')]).toEqual([1, 0, 0]);
+    expect(await store().workoutById(started)).toMatchObject({ status: 'active', finished_at: null });
+  });
 });

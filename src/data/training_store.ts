@@ -18,7 +18,7 @@ import { type ProgressPhoto, progressPhotoFromMap, progressPhotoToMap } from '..
 import { real } from '../models/numbers.ts';
 import type { SqlExecutor, SqlStatement } from '../platform/sql.ts';
 import { checkTemplateName } from './entity_keys.ts';
-import { enqueue, insertMap, now, rowJson, selectFirst, selectNumber, selectRows, withoutId } from './outbox_store.ts';
+import { enqueue, insertMap, now, outboxInsert, rowJson, selectFirst, selectNumber, selectRows, withoutId } from './outbox_store.ts';
 
 // Row types are aliases rather than interfaces so that they stay assignable to plain
 // string-keyed maps, the form services read rows in.
@@ -156,20 +156,32 @@ export function startWorkout(db: SqlExecutor, name: string, startedAt: Date): Pr
   return db.insert("INSERT INTO workouts (name, date, started_at, status) VALUES (?, ?, ?, 'active')", [name, started, started]);
 }
 
-/** Marks the workout finished and queues it with every set stored for it. */
 /** Marks the workout completed and queues it; `first` runs just before, in the same request. */
 export async function finishWorkout(tx: SqlExecutor, id: number, first: readonly SqlStatement[] = []): Promise<void> {
-  await tx.batch([...first, { sql: "UPDATE workouts SET finished_at = ?, status = 'completed' WHERE id = ?", params: [toLocalIso(now()), id] }]);
-  // One request for both reads.
-  const [[workout] = [], sets = []] = await tx.queries([
+  for (const { sql, params } of await finishWorkoutLeaving(tx, id, first)) await tx.insert(sql, params);
+}
+
+/**
+ * As `finishWorkout`, but answers the outbox row's insert instead of running it, so that it can
+ * travel with the commit. None when there is no such workout.
+ */
+export async function finishWorkoutLeaving(tx: SqlExecutor, id: number, first: readonly SqlStatement[] = []): Promise<SqlStatement[]> {
+  // The writes and the reads of what they stored travel in one request: each round trip to the
+  // worker waits for a free moment of the page.
+  const results = await tx.queries([
+    ...first,
+    { sql: "UPDATE workouts SET finished_at = ?, status = 'completed' WHERE id = ?", params: [toLocalIso(now()), id] },
     { sql: 'SELECT * FROM workouts WHERE id = ?', params: [id] },
     { sql: 'SELECT * FROM workout_sets WHERE workout_id = ? AND completed = 1 ORDER BY id ASC', params: [id] },
   ]);
-  if (workout === undefined) return;
-  await enqueue(tx, 'workout.completed', {
-    workout: rowJson(workout, NO_REALS),
-    sets: sets.map((set) => rowJson(set, SET_REALS)),
-  });
+  const [[workout] = [], sets = []] = results.slice(-2);
+  if (workout === undefined) return [];
+  return [
+    outboxInsert('workout.completed', {
+      workout: rowJson(workout, NO_REALS),
+      sets: sets.map((set) => rowJson(set, SET_REALS)),
+    }),
+  ];
 }
 
 export function workoutById(db: SqlExecutor, id: number): Promise<WorkoutRow | null> {

@@ -23,7 +23,10 @@ export interface SqlExecutor {
    * ones before it stay done unless a transaction around the batch rolls back.
    */
   batch(statements: readonly SqlStatement[]): Promise<readonly number[]>;
-  /** Runs the reads in order in one request to the engine and answers the rows of each. */
+  /**
+   * Runs the statements in order in one request to the engine and answers the rows of each (none
+   * for a write among them). A failing statement fails the request, as in `batch`.
+   */
   queries(statements: readonly SqlStatement[]): Promise<readonly (readonly SqlRow[])[]>;
 }
 
@@ -41,6 +44,11 @@ export interface SqlDatabase extends SqlExecutor {
    * transaction must go through `tx`: the outer handle is queued behind it and would wait forever.
    */
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  /**
+   * As `transaction`, where `fn` also answers writes to run last: they travel with the COMMIT in
+   * one request, so a failure among them rolls everything back as a throw from `fn` would.
+   */
+  transactionEndingWith<T>(fn: (tx: SqlExecutor) => Promise<{ readonly value: T; readonly last: readonly SqlStatement[] }>): Promise<T>;
 }
 
 export interface SqlOpenOptions {

@@ -135,6 +135,44 @@ describe('a transaction sends BEGIN with its first request', () => {
     expect(sent).toEqual([]);
   });
 
+  it('carries writes and the reads of what they wrote in one request, rolled back with the rest', async () => {
+    const { db, sent } = await counted();
+    const results = await db.transaction(async (tx) =>
+      tx.queries([
+        { sql: "INSERT INTO t (v) VALUES ('a'), ('b')", params: [] },
+        { sql: "UPDATE t SET v = 'c' WHERE v = ?", params: ['b'] },
+        { sql: 'SELECT v FROM t ORDER BY id', params: [] },
+      ]),
+    );
+    expect(results).toEqual([[], [], [{ v: 'a' }, { v: 'c' }]]);
+    expect(sent.map((r) => r.mode)).toEqual(['queries', 'execute']);
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.queries([{ sql: "INSERT INTO t (v) VALUES ('d')", params: [] }, { sql: "INSERT INTO t (v) VALUES ('a')", params: [] }]);
+      }),
+    ).rejects.toThrow(/UNIQUE/);
+    expect(await db.query('SELECT v FROM t ORDER BY id')).toEqual([{ v: 'a' }, { v: 'c' }]);
+  });
+
+  it('sends the writes it ends with together with COMMIT, and rolls all back when one fails', async () => {
+    const { db, sent, inTransaction } = await counted();
+    const last = (v: string) => [{ sql: 'INSERT INTO t (v) VALUES (?)', params: [v] }];
+    expect(await db.transactionEndingWith(async (tx) => ({ value: await tx.insert("INSERT INTO t (v) VALUES ('a')"), last: last('b') }))).toBe(1);
+    expect(sent.map((r) => [r.mode, (r.statements ?? []).map((s) => s.sql).at(-1) ?? r.sql, r.begin === true])).toEqual([
+      ['insert', "INSERT INTO t (v) VALUES ('a')", true],
+      ['batch', 'COMMIT', false],
+    ]);
+    // Nothing sent before the end: the end itself begins the transaction.
+    sent.length = 0;
+    await db.transactionEndingWith(async () => ({ value: undefined, last: last('c') }));
+    expect(sent.map((r) => [r.mode, r.begin === true])).toEqual([['batch', true]]);
+    await expect(
+      db.transactionEndingWith(async (tx) => ({ value: await tx.insert("INSERT INTO t (v) VALUES ('d')"), last: last('a') })),
+    ).rejects.toThrow(/UNIQUE/);
+    expect(inTransaction()).toBe(false);
+    expect(await db.query('SELECT v FROM t ORDER BY id')).toEqual([{ v: 'a' }, { v: 'b' }, { v: 'c' }]);
+  });
+
   it('keeps the transaction when its first statement fails and the work goes on: a later throw takes all back', async () => {
     const { db, inTransaction } = await counted();
     await db.execute("INSERT INTO t (v) VALUES ('a')");

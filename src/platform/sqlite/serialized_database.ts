@@ -84,13 +84,17 @@ export class SerializedDatabase implements SqlDatabase {
 
   /** BEGIN travels with the transaction's first request, saving the engine a round trip. */
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.transactionEndingWith(async (tx) => ({ value: await fn(tx), last: [] }));
+  }
+
+  transactionEndingWith<T>(fn: (tx: SqlExecutor) => Promise<{ readonly value: T; readonly last: readonly SqlStatement[] }>): Promise<T> {
     return this.enqueue(async () => {
       const tx = new TransactionExecutor(this.runner);
       try {
-        const result = await fn(tx);
+        const { value, last } = await fn(tx);
         tx.close();
-        await tx.end('COMMIT');
-        return result;
+        await tx.commit(last);
+        return value;
       } catch (error) {
         tx.close();
         try {
@@ -133,6 +137,13 @@ class TransactionExecutor implements SqlExecutor {
   async end(sql: 'COMMIT' | 'ROLLBACK'): Promise<void> {
     if (!this.used) return;
     await this.runner({ mode: 'execute', sql, params: [], begin: !this.begun });
+  }
+
+  /** Runs `last` and commits, in one request; a failing statement leaves the rollback to the caller. */
+  async commit(last: readonly SqlStatement[]): Promise<void> {
+    if (last.length === 0) return this.end('COMMIT');
+    this.used = true;
+    await this.runner({ ...listRequest('batch', [...last, { sql: 'COMMIT', params: [] }]), begin: !this.begun });
   }
 
   close(): void {
