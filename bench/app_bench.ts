@@ -22,6 +22,9 @@ const idleWindowMs = 10_000;
 // (or empty) run only those, to look at one figure at a time; by default every one runs.
 const parts = new Set((process.env.BENCH_APP_PARTS ?? 'start,progress,session,theme').split(','));
 const databaseFilter = process.env.BENCH_APP_DATABASES ?? 'history,empty';
+// A phone is tapped by a finger, which leaves no pointer hovering over the page once it lifts;
+// BENCH_APP_POINTER=mouse taps with a mouse instead, to compare.
+const pointer = process.env.BENCH_APP_POINTER === 'mouse' ? 'mouse' : 'touch';
 
 type Database = 'three-year history' | 'empty database';
 type Speed = 1 | 4;
@@ -98,14 +101,16 @@ export async function run(report: Report): Promise<void> {
     const databases = (['three-year history', 'empty database'] as const).filter((d) => databaseFilter.split(',').some((w) => d.includes(w)));
     for (const database of databases) {
       const profile = mkdtempSync(join(tmpdir(), 'molvane-app-bench-profile-'));
-      const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: chromiumArgs, viewport });
+      const context = await chromium.launchPersistentContext(profile, {
+        executablePath: chromiumPath(), args: chromiumArgs, viewport, hasTouch: pointer === 'touch',
+      });
       try {
         await context.addInitScript({ content: probeScript });
         await seed(context, address, database);
         if (database === 'empty database' && parts.has('start')) await firstVisit(context, address);
         for (const speed of [1, 4] as const) {
           const label = `${database}, ${speed}×`;
-          console.log(`## ${label}`);
+          console.log(`## ${label} (${pointer} taps)`);
           await round(context, address, database, speed, (name, ms, extra) => report(`${name}, ${label}`, ms, extra));
         }
       } finally {
@@ -272,7 +277,7 @@ async function progressRound(page: Page, report: Report): Promise<void> {
   const halls: number[] = [];
   for (let n = 0; n < runs; n++) {
     halls.push(await tapToPaint(page, page.getByRole('button', { name: 'Зал рекордов' }), { selector: '[data-testid="hall-profile"]' }));
-    await page.getByTestId('records-hall-screen').getByRole('button', { name: 'Назад' }).click();
+    await tap(page.getByTestId('records-hall-screen').getByRole('button', { name: 'Назад' }));
     await page.getByTestId('records-hall-screen').waitFor({ state: 'detached' });
   }
   report('records hall, tap to records painted (goal < 250 at 4×)', median(halls));
@@ -282,7 +287,7 @@ async function progressRound(page: Page, report: Report): Promise<void> {
 async function sessionRound(app: AppPage, report: Report): Promise<void> {
   const { page } = app;
   const tab = (name: string) => page.getByRole('button', { name, exact: true });
-  await tab('Зал').click();
+  await tap(tab('Зал'));
   const opens: number[] = [];
   const logs: number[] = [];
   const saves: number[] = [];
@@ -305,10 +310,10 @@ async function sessionRound(app: AppPage, report: Report): Promise<void> {
       const resting = await mainThreadBusy(app);
       report('session with the rest countdown running, main-thread busy per 10 s (goal < 300 at 4×)', resting.busy, resting.note);
     }
-    await session.getByRole('button', { name: 'Завершить тренировку' }).click();
+    await tap(session.getByRole('button', { name: 'Завершить тренировку' }));
     const sheet = page.getByTestId('finish-sheet');
     saves.push(await tapToPaint(page, sheet.getByRole('button', { name: 'Сохранить' }), { selector: '[data-testid="summary-score"]' }));
-    await page.getByTestId('session-summary').getByRole('button', { name: /^(Готово|Закрыть ритуал)$/ }).click();
+    await tap(page.getByTestId('session-summary').getByRole('button', { name: /^(Готово|Закрыть ритуал)$/ }));
     await session.waitFor({ state: 'detached' });
   }
   report('open a session, tap to exercise card painted', median(opens));
@@ -319,14 +324,14 @@ async function sessionRound(app: AppPage, report: Report): Promise<void> {
 /** Theme changes from the settings screen, back and forth. */
 async function themeRound(page: Page, report: Report): Promise<void> {
   const tab = (name: string) => page.getByRole('button', { name, exact: true });
-  await tab('Профиль').click();
-  await page.getByRole('button', { name: 'Открыть настройки' }).click();
+  await tap(tab('Профиль'));
+  await tap(page.getByRole('button', { name: 'Открыть настройки' }));
   await page.getByTestId('theme-grid').waitFor();
   const themes: number[] = [];
   for (let n = 0; n < runs; n++) {
     for (const [name, backdrop] of [['Gothic Blood', 'cathedral'], ['Neon Lime', 'acidGrid']] as const) {
       themes.push(await tapToPaint(page, page.getByTestId('theme-grid').getByRole('button', { name }), {
-        selector: `canvas[data-backdrop="${backdrop}"]`,
+        selector: `[data-backdrop="${backdrop}"]`,
         visible: true,
       }));
       // The cross-fade runs out before the next tap.
@@ -341,11 +346,16 @@ const progressShown: Watch = {
   sameCount: ['[data-testid="record-card"]', '[data-testid="record-chart"]'],
 };
 
+/** A tap as the bench's pointer gives it: a finger's, unless the mouse was asked for. */
+async function tap(target: Locator): Promise<void> {
+  await (pointer === 'touch' ? target.tap() : target.click());
+}
+
 /** From the tap's first input event to the first paint that shows what `watch` waits for. */
 async function tapToPaint(page: Page, target: Locator, watch: Watch): Promise<number> {
   await target.waitFor();
   await page.evaluate((w) => window.__molBench.arm(w), watch);
-  await target.click();
+  await tap(target);
   return withTimeout(
     page.evaluate(async () => {
       const probe = window.__molBench;

@@ -6,7 +6,8 @@ for (const theme of THEMES) {
   test(`the kit draws in the ${theme} theme`, async ({ page }, info) => {
     await page.goto(`/harness.html?view=kit&theme=${theme}`);
     await expect(page.getByTestId('kit-gallery')).toBeVisible();
-    await expect(page.locator('canvas').first()).toBeVisible();
+    await expect(page.locator('[data-backdrop]').first()).toBeVisible();
+    await expect(page.locator('[data-backdrop]').first()).toHaveCSS('background-image', /^url\("data:image\/svg\+xml,/);
     const path = info.outputPath(`kit-${theme}.png`);
     await page.screenshot({ path });
     await info.attach(`kit-${theme}`, { path, contentType: 'image/png' });

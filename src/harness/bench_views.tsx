@@ -3,13 +3,15 @@ import { createRoot } from 'react-dom/client';
 import { ThemeController } from '../theme/theme_controller.ts';
 import { molThemes, presetSpec, type MolTheme } from '../theme/theme_presets.ts';
 import { paintAtmosphereGlow, paintAtmospherePattern } from '../widgets/atmosphere_painter.ts';
-import { GLOW_PIXEL_RATIO } from '../widgets/molvane_ui.tsx';
 import { KitGallery } from '../widgets/kit_gallery.tsx';
 
 function median(times: number[]): number {
   const sorted = [...times].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
+
+// The coarse glow layer the recipes were first tuned on: the painting cost of each recipe.
+const GLOW_PIXEL_RATIO = 0.5;
 
 const presetNames = molThemes.filter((t): t is Exclude<MolTheme, 'custom'> => t !== 'custom');
 

@@ -105,6 +105,22 @@ export function paintAtmosphereGlow(ctx: AtmosphereCanvas, size: Size, spec: Mol
   if (glow) _glow(ctx, size, spec, intensity, glow[0], spec[glow[1]], glow[2]);
 }
 
+/**
+ * The same glow as a CSS gradient, for a backdrop drawn without a canvas; none for a recipe
+ * without one. The gradient reaches full transparency at its radius, as the painted disc ends.
+ */
+export function atmosphereGlowGradient({ width: w, height: h }: Size, spec: MolThemeSpec, intensity: number): string | null {
+  const glow = GLOWS[spec.backdrop];
+  if (!glow) return null;
+  const [[ax, ay], colorName, strength] = glow;
+  const color = spec[colorName];
+  const r = Math.min(0.42 * Math.max(w, h), 460);
+  if (!(r > 0)) return null;
+  const cx = w / 2 + (ax * w) / 2;
+  const cy = h / 2 + (ay * h) / 2;
+  return `radial-gradient(circle ${r}px at ${cx}px ${cy}px, ${css(color, strength * spec.glow * intensity)} 0px, ${css(color, 0)} ${r}px)`;
+}
+
 type Recipe = (ctx: AtmosphereCanvas, size: Size, spec: MolThemeSpec, i: number) => void;
 
 function _glow(

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryPlatform } from '../platform/memory/index.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
 import { customSpec, defaultCustomPalette, type MolCustomPalette, type MolThemeSpec, presets } from '../theme/theme_presets.ts';
+import { SvgAtmosphereCanvas } from './atmosphere_svg.ts';
 import { KitGallery } from './kit_gallery.tsx';
 import {
   MolAction,
@@ -126,46 +127,32 @@ describe('theme family images', () => {
 });
 
 describe('MolBackground', () => {
-  function countPaints() {
-    const paints = vi.fn();
+  it('draws the pattern as an image, rebuilt only for another spec, intensity or size', () => {
+    const builds = vi.spyOn(SvgAtmosphereCanvas.prototype, 'svg');
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 412, height: 915 } as DOMRect);
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
-      const noop = () => {};
-      return {
-        setTransform: noop, clearRect: () => { if (this.dataset.backdrop) paints(this.dataset.backdrop); }, beginPath: noop, moveTo: noop, lineTo: noop,
-        arc: noop, ellipse: noop, stroke: noop, fill: noop,
-        createRadialGradient: () => ({ addColorStop: noop }),
-      } as unknown as CanvasRenderingContext2D;
-    } as never);
-    return paints;
-  }
-
-  it('sizes the canvas to the pixel ratio and repaints only for another spec or intensity', () => {
-    vi.stubGlobal('devicePixelRatio', 2.625);
-    const paints = countPaints();
     const view = inSpec(neon, <MolBackground>Экран</MolBackground>);
-    const canvas = document.querySelector('canvas[data-backdrop]') as HTMLCanvasElement;
-    expect([canvas.width, canvas.height]).toEqual([1082, 2402]);
-    // The glow's soft gradient has a coarser layer of its own.
-    const glow = document.querySelector('canvas[data-backdrop-glow]') as HTMLCanvasElement;
-    expect([glow.width, glow.height]).toEqual([206, 458]);
+    // No canvas: a live one is handed to the compositor again on every frame.
+    expect(document.querySelector('canvas')).toBeNull();
+    const pattern = () => document.querySelector('[data-backdrop]') as HTMLElement;
+    expect(builds).toHaveBeenCalledTimes(1);
+    // The test DOM drops data URLs from styles, so the image is read where it is made.
+    expect(builds.mock.results[0]!.value).toMatch(/^<svg [^>]*width="412" height="915".*<path /);
+    expect(pattern().dataset.backdrop).toBe('acidGrid');
     const again = (spec: MolThemeSpec, intensity?: number) =>
       view.rerender(<MolSpecProvider spec={spec}><MolBackground intensity={intensity}>Экран</MolBackground></MolSpecProvider>);
-    expect(paints).toHaveBeenCalledTimes(1);
+    expect(builds).toHaveBeenCalledTimes(1);
     again(neon);
-    expect(paints).toHaveBeenCalledTimes(1);
+    expect(builds).toHaveBeenCalledTimes(1);
     again(neon, 0.72);
-    expect(paints).toHaveBeenCalledTimes(2);
+    expect(builds).toHaveBeenCalledTimes(2);
     again(gothic, 0.72);
-    expect(paints).toHaveBeenLastCalledWith('cathedral');
+    expect(pattern().dataset.backdrop).toBe('cathedral');
+    // The recipe's glow lies under the shade in the layer above the pattern.
+    expect((document.querySelector('[data-backdrop-glow]') as HTMLElement).style.backgroundImage).toMatch(/^linear-gradient\(.*radial-gradient\(/);
     const spec = custom({});
     again(spec);
     again(spec);
-    expect(paints).toHaveBeenCalledTimes(4);
-    // The custom spec is built anew on every read, so a rebuild under it repaints.
-    again(custom({}));
-    expect(paints).toHaveBeenCalledTimes(5);
-    vi.unstubAllGlobals();
+    expect(builds).toHaveBeenCalledTimes(4);
   });
 
   it('restyles when the controller switches theme', async () => {

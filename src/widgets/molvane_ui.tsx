@@ -7,6 +7,7 @@ import {
   Fragment,
   type ReactNode,
   useContext,
+  useMemo,
   useRef,
   useSyncExternalStore,
 } from 'react';
@@ -15,11 +16,11 @@ import { contrast, css, cssOver, mix } from '../theme/colors.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
 import { gothicEmblem, isGothicFamily, type MolBackdropStyle, type MolThemeSpec, neonEmblem } from '../theme/theme_presets.ts';
 import { assetUrl } from './asset_urls.ts';
-import { _AtmospherePainter } from './atmosphere_painter.ts';
+import { atmosphereGlowGradient } from './atmosphere_painter.ts';
+import { atmospherePatternImage } from './atmosphere_svg.ts';
 import { useOptionalRouteClose } from './navigation.tsx';
-import { type Size, useElementSize } from './use_element_size.ts';
+import { useElementSize } from './use_element_size.ts';
 import { ThemeHoldContext } from './theme_hold.tsx';
-import { usePaintedCanvas } from './use_painted_canvas.ts';
 
 export { molFriendlyErrorText } from './friendly_error.ts';
 
@@ -65,29 +66,6 @@ function atmosphereOpacity(backdrop: MolBackdropStyle): number {
   }
 }
 
-/**
- * The backdrop pattern on a canvas at the device's pixel ratio. A new painter is made on every
- * render; the canvas is redrawn only when it asks for a repaint or the area changes size.
- */
-function AtmosphereLayer({ spec, intensity, size }: { spec: MolThemeSpec; intensity: number; size: Size }) {
-  const patternRef = useRef<HTMLCanvasElement>(null);
-  const glowRef = useRef<HTMLCanvasElement>(null);
-  usePaintedCanvas(patternRef, size, new _AtmospherePainter(spec, intensity, 'pattern'));
-  // The glow is a soft gradient: half a pixel per logical pixel shows it the same, and shading
-  // a tenth of the pixels keeps a theme change quick on a phone.
-  usePaintedCanvas(glowRef, size, new _AtmospherePainter(spec, intensity, 'glow'), GLOW_PIXEL_RATIO);
-
-  return (
-    <>
-      <canvas ref={patternRef} data-backdrop={spec.backdrop} aria-hidden style={{ ...noTouch, width: '100%', height: '100%' }} />
-      <canvas ref={glowRef} data-backdrop-glow={spec.backdrop} aria-hidden style={{ ...noTouch, width: '100%', height: '100%' }} />
-    </>
-  );
-}
-
-/** Resolution of the backdrop's glow layer, in pixels per logical pixel. */
-export const GLOW_PIXEL_RATIO = 0.5;
-
 export interface MolBackgroundProps {
   readonly children?: ReactNode;
   /** 1 on screens; lower where the backdrop sits behind a sheet. */
@@ -105,16 +83,25 @@ export function MolBackground({ children, intensity = 1 }: MolBackgroundProps) {
   const image = `url("${assetUrl(spec.atmosphereAsset)}")`;
   const cover = { backgroundSize: 'cover', backgroundPosition: 'center', backgroundRepeat: 'no-repeat' } as const;
 
+  const width = size.width;
+  const height = size.height;
+  // Images, not canvases: they stay in their tiles while the screen above them changes.
+  const pattern = useMemo(
+    () => (width > 0 && height > 0 ? atmospherePatternImage({ width, height }, spec, intensity) : 'none'),
+    [spec, intensity, width, height],
+  );
+  const recipeGlow = atmosphereGlowGradient(size, spec, intensity);
+  const topGlow = glowRadius > 0
+    ? `radial-gradient(circle ${glowRadius}px at 86% 6%, ${css(p, 0.11 * spec.glow * intensity)} 0%, ${css(p, 0)} 100%)`
+    : 'none';
+  const shade = `linear-gradient(to bottom, ${css(bg, 0.26)} 0%, ${css(bg, 0.68)} 50%, ${css(bg, 0.96)} 100%)`;
+
   return (
-    <div ref={ref} data-mol="background" style={{ position: 'relative', height: '100%', overflow: 'hidden', backgroundColor: css(bg) }}>
-      {glowRadius > 0 && (
-        <div
-          style={{
-            ...noTouch,
-            background: `radial-gradient(circle ${glowRadius}px at 86% 6%, ${css(p, 0.11 * spec.glow * intensity)} 0%, ${css(p, 0)} 100%)`,
-          }}
-        />
-      )}
+    <div
+      ref={ref}
+      data-mol="background"
+      style={{ position: 'relative', height: '100%', overflow: 'hidden', backgroundColor: css(bg), backgroundImage: topGlow }}
+    >
       <div data-mol="atmosphere" style={{ ...noTouch, opacity: Math.min(1, Math.max(0, atmosphereOpacity(spec.backdrop) * intensity)) }}>
         <div style={{ ...noTouch, ...cover, backgroundImage: image }} />
         {/* The tint covers only the image's own pixels, as a source-atop blend does. */}
@@ -129,8 +116,9 @@ export function MolBackground({ children, intensity = 1 }: MolBackgroundProps) {
           }}
         />
       </div>
-      <AtmosphereLayer spec={spec} intensity={intensity} size={size} />
-      <div style={{ ...noTouch, background: `linear-gradient(to bottom, ${css(bg, 0.26)} 0%, ${css(bg, 0.68)} 50%, ${css(bg, 0.96)} 100%)` }} />
+      <div data-backdrop={spec.backdrop} aria-hidden style={{ ...noTouch, backgroundImage: pattern, backgroundSize: '100% 100%' }} />
+      {/* The recipe's glow lies over the pattern and under the shade, in one layer with it. */}
+      <div data-backdrop-glow={spec.backdrop} style={{ ...noTouch, backgroundImage: recipeGlow ? `${shade}, ${recipeGlow}` : shade }} />
       <div style={{ position: 'relative', height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>{children}</div>
     </div>
   );
