@@ -6,6 +6,9 @@ import { chromiumPath } from './e2e/support.ts';
 
 const port = Number(process.env.E2E_PORT ?? 8391);
 const dataDir = mkdtempSync(join(tmpdir(), 'molvane-e2e-'));
+// These set faults on the one stand-in server that every test shares, so they run after the rest,
+// one at a time, where no other test's requests can meet their faults.
+const serverFaults = ['**/cloud_faults.spec.ts', '**/journal_account_pass.spec.ts'];
 
 export default defineConfig({
   testDir: 'e2e',
@@ -28,6 +31,10 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
+  projects: [
+    { name: 'app', testIgnore: serverFaults },
+    { name: 'server-faults', testMatch: serverFaults, dependencies: ['app'], workers: 1 },
+  ],
   webServer: {
     command: `npx tsx server/main.ts --data-dir ${dataDir}`,
     url: `http://127.0.0.1:${port}/health`,
