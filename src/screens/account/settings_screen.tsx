@@ -113,11 +113,8 @@ interface SettingsState {
  * Opened only from the profile tab, which reloads when it closes.
  */
 export function SettingsScreen() {
-  const spec = useMolSpec();
   const navigator = useNavigator();
   const mounted = useMounted();
-  const controller = ThemeController.instance;
-  const gothic = controller.current === 'gothic';
   const [state, setState] = useState<SettingsState>({ profile: null, sex: 'unspecified', goal: 'gain', loading: true, saving: false });
   const [form, setForm] = useState<SettingsFormText>(emptyForm);
   // A second tap can land before the disabled button is drawn.
@@ -210,50 +207,10 @@ export function SettingsScreen() {
     autoComplete: 'off',
   });
   const suffix = (text: string) => ({ endAdornment: <InputAdornment position="end">{text}</InputAdornment> });
-  const customCurrent = controller.current === 'custom';
-
   return (
     <MolScreenPage testId="settings-screen">
-      <MolBackBar title={gothic ? 'Гримуар настроек' : 'Настройки'} subtitle="Профиль · оформление · дисциплина" />
-      <MolSectionTitle
-        eyebrow={gothic ? 'Identity / System' : 'Profile & system'}
-        title="Настройки"
-        subtitle="Персональные данные, цель, тема, расписание и напоминания."
-      />
-      <SettingsCaption text="ВНЕШНИЙ ВИД" />
-      <div data-testid="theme-grid" style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 10 }}>
-        {presets.map((preset) => (
-          <ThemeOption
-            key={preset.theme}
-            spec={preset}
-            selected={controller.current === preset.theme}
-            onTap={() => void controller.setTheme(preset.theme).catch(() => {})}
-          />
-        ))}
-      </div>
-      <MolPanel highlighted={customCurrent} onTap={() => void navigator.push(<ThemeStudioScreen />)}>
-        <div data-testid="custom-theme-panel" data-selected={customCurrent || undefined} style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
-          <span
-            style={{
-              width: 48, height: 48, flex: 'none', borderRadius: 14,
-              display: 'inline-flex', alignItems: 'center', justifyContent: 'center',
-              background: `linear-gradient(to bottom right, ${css(controller.customPrimary)}, ${css(controller.customSecondary)})`,
-              color: '#ffffff',
-            }}
-          >
-            <PaletteRounded />
-          </span>
-          <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
-            <span style={{ fontWeight: 800, fontSize: 15 }}>Своя тема</span>
-            <span style={{ fontSize: 10, color: css(spec.text, 0.62) }}>Theme Studio 2.0 · цвета, glow, фон и геометрия</span>
-          </div>
-          {customCurrent ? (
-            <CheckCircleRounded data-testid="custom-theme-check" sx={{ color: css(spec.primary) }} />
-          ) : (
-            <ChevronRightRounded sx={{ color: css(spec.text, 0.6) }} />
-          )}
-        </div>
-      </MolPanel>
+      <SettingsHeading />
+      <ThemeChoices />
       <SettingsCaption text="ПРОФИЛЬ И ЦЕЛЬ" />
       {state.loading ? (
         <MolPanel>
@@ -333,6 +290,68 @@ export function SettingsScreen() {
         />
       </MolPanel>
     </MolScreenPage>
+  );
+}
+
+// The screen's body does not follow the theme itself: a theme change re-renders only these parts
+// and the kit's pieces that read it, not the whole form.
+function SettingsHeading() {
+  useMolSpec();
+  const gothic = ThemeController.instance.current === 'gothic';
+  return (
+    <>
+      <MolBackBar title={gothic ? 'Гримуар настроек' : 'Настройки'} subtitle="Профиль · оформление · дисциплина" />
+      <MolSectionTitle
+        eyebrow={gothic ? 'Identity / System' : 'Profile & system'}
+        title="Настройки"
+        subtitle="Персональные данные, цель, тема, расписание и напоминания."
+      />
+    </>
+  );
+}
+
+function ThemeChoices() {
+  const spec = useMolSpec();
+  const navigator = useNavigator();
+  const controller = ThemeController.instance;
+  const customCurrent = controller.current === 'custom';
+  return (
+    <>
+      <SettingsCaption text="ВНЕШНИЙ ВИД" />
+      <div data-testid="theme-grid" style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 10 }}>
+        {presets.map((preset) => (
+          <ThemeOption
+            key={preset.theme}
+            spec={preset}
+            selected={controller.current === preset.theme}
+            onTap={() => void controller.setTheme(preset.theme).catch(() => {})}
+          />
+        ))}
+      </div>
+      <MolPanel highlighted={customCurrent} onTap={() => void navigator.push(<ThemeStudioScreen />)}>
+        <div data-testid="custom-theme-panel" data-selected={customCurrent || undefined} style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
+          <span
+            style={{
+              width: 48, height: 48, flex: 'none', borderRadius: 14,
+              display: 'inline-flex', alignItems: 'center', justifyContent: 'center',
+              background: `linear-gradient(to bottom right, ${css(controller.customPrimary)}, ${css(controller.customSecondary)})`,
+              color: '#ffffff',
+            }}
+          >
+            <PaletteRounded />
+          </span>
+          <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
+            <span style={{ fontWeight: 800, fontSize: 15 }}>Своя тема</span>
+            <span style={{ fontSize: 10, color: css(spec.text, 0.62) }}>Theme Studio 2.0 · цвета, glow, фон и геометрия</span>
+          </div>
+          {customCurrent ? (
+            <CheckCircleRounded data-testid="custom-theme-check" sx={{ color: css(spec.primary) }} />
+          ) : (
+            <ChevronRightRounded sx={{ color: css(spec.text, 0.6) }} />
+          )}
+        </div>
+      </MolPanel>
+    </>
   );
 }
 
