@@ -9,6 +9,7 @@ import {
   useContext,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
 } from 'react';
 import { positiveOrZero } from '../models/numbers.ts';
@@ -19,6 +20,7 @@ import { assetUrl } from './asset_urls.ts';
 import { atmosphereGlowGradient } from './atmosphere_painter.ts';
 import { atmospherePatternImage } from './atmosphere_svg.ts';
 import { useOptionalRouteClose } from './navigation.tsx';
+import { PressRipple, PressRippleHost } from './press_ripple.tsx';
 import { useElementSize } from './use_element_size.ts';
 import { ThemeHoldContext } from './theme_hold.tsx';
 
@@ -177,11 +179,23 @@ export function MolAction({ label, icon: Icon, onPressed, secondary = false }: M
   const spec = useMolSpec();
   const { primary: p, glow } = spec;
   const foreground = secondary ? css(spec.text) : css(contrast(p));
+  const [ripple] = useState(() => new PressRipple());
   return (
     <ButtonBase
       data-mol="action"
       disabled={!onPressed}
       onClick={onPressed}
+      disableRipple
+      disableTouchRipple
+      onMouseDown={ripple.onMouseDown}
+      onMouseUp={ripple.stop}
+      onMouseLeave={ripple.stop}
+      onContextMenu={ripple.stop}
+      onDragLeave={ripple.stop}
+      onTouchStart={ripple.onTouchStart}
+      onTouchEnd={ripple.onTouchEnd}
+      onTouchMove={ripple.stop}
+      onBlur={ripple.stop}
       sx={{
         width: '100%',
         height: 52,
@@ -200,6 +214,7 @@ export function MolAction({ label, icon: Icon, onPressed, secondary = false }: M
     >
       <Icon sx={{ fontSize: 18 }} />
       <span style={{ fontSize: 13, fontWeight: 900, letterSpacing: 0.2, lineHeight: 1.2 }}>{label}</span>
+      {onPressed && <PressRippleHost ripple={ripple} />}
     </ButtonBase>
   );
 }

@@ -1,0 +1,92 @@
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installMemoryPlatform } from '../platform/memory/index.ts';
+import { MolAction } from './molvane_ui.tsx';
+
+beforeEach(() => {
+  installMemoryPlatform();
+  vi.useFakeTimers();
+  // The button's ripple area: 200 × 50 at (10, 20) on the page.
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(DOMRect.fromRect({ x: 10, y: 20, width: 200, height: 50 }));
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(200);
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(50);
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function action(enabled = true) {
+  render(<MolAction label="Отметить подход 1" icon={CheckRounded} {...(enabled ? { onPressed: () => {} } : {})} />);
+  return screen.getByRole('button');
+}
+
+const ripples = (button: HTMLElement) => [...button.querySelectorAll<HTMLElement>('.MuiTouchRipple-ripple')];
+const leaving = (ripple: HTMLElement) => ripple.firstElementChild?.classList.contains('MuiTouchRipple-childLeaving') ?? false;
+const touch = { touches: [{ clientX: 60, clientY: 30 }] };
+const wait = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
+
+describe('the press ripple of an action', () => {
+  it('shows a quick tap at the finger, covering the button, then lets it fade and removes it', () => {
+    const button = action();
+    fireEvent.touchStart(button, touch);
+    fireEvent.touchEnd(button);
+    // The mouse events a browser makes of the tap draw nothing more.
+    fireEvent.mouseDown(button, { clientX: 60, clientY: 30 });
+    const [ripple, ...more] = ripples(button);
+    expect(more).toEqual([]);
+    // At (50, 10) in the button: the farthest corner is 150 across and 40 down.
+    const size = Math.hypot(302, 82);
+    const px = (value: string) => Number.parseFloat(value);
+    expect(px(ripple!.style.width)).toBeCloseTo(size, 4);
+    expect(px(ripple!.style.height)).toBeCloseTo(size, 4);
+    expect(px(ripple!.style.left)).toBeCloseTo(50 - size / 2, 4);
+    expect(px(ripple!.style.top)).toBeCloseTo(10 - size / 2, 4);
+    expect(leaving(ripple!)).toBe(false);
+    wait(0);
+    expect(leaving(ripple!)).toBe(true);
+    wait(549);
+    expect(ripples(button)).toHaveLength(1);
+    wait(1);
+    expect(ripples(button)).toEqual([]);
+  });
+
+  it.each([
+    ['a held touch shows it after a short delay', (b: HTMLElement) => fireEvent.touchStart(b, touch), 79, 1, 1],
+    ['a touch that moves off as a scroll shows none', (b: HTMLElement) => {
+      fireEvent.touchStart(b, touch);
+      fireEvent.touchMove(b, touch);
+    }, 79, 1, 0],
+    ['a mouse press shows it at once', (b: HTMLElement) => fireEvent.mouseDown(b, { clientX: 60, clientY: 30 }), 0, 0, 1],
+  ])('%s', (_, press, before, after, shown) => {
+    const button = action();
+    press(button);
+    wait(before);
+    if (before > 0) expect(ripples(button)).toEqual([]);
+    wait(after);
+    expect(ripples(button)).toHaveLength(shown);
+    if (shown) expect(leaving(ripples(button)[0]!)).toBe(false);
+  });
+
+  it('keeps a mouse press until the button is let go, and the next press goes under the fading one', () => {
+    const button = action();
+    fireEvent.mouseDown(button, { clientX: 60, clientY: 30 });
+    wait(2000);
+    const [first] = ripples(button);
+    expect(leaving(first!)).toBe(false);
+    fireEvent.mouseUp(button);
+    expect(leaving(first!)).toBe(true);
+    fireEvent.mouseDown(button, { clientX: 100, clientY: 40 });
+    const [second, fading] = ripples(button);
+    expect(fading).toBe(first);
+    expect(leaving(second!)).toBe(false);
+  });
+
+  it('draws no ripple on a dimmed action', () => {
+    const button = action(false);
+    fireEvent.mouseDown(button, { clientX: 60, clientY: 30 });
+    expect(button.querySelector('.MuiTouchRipple-root')).toBeNull();
+  });
+});
