@@ -84,6 +84,15 @@ describe('the press ripple of an action', () => {
     expect(leaving(second!)).toBe(false);
   });
 
+  it('starts a press with no point of its own in the middle', () => {
+    const button = action();
+    fireEvent.mouseDown(button, { clientX: 0, clientY: 0 });
+    const [ripple] = ripples(button);
+    const size = Math.hypot(202, 52);
+    expect(Number.parseFloat(ripple!.style.left)).toBeCloseTo(100 - size / 2, 4);
+    expect(Number.parseFloat(ripple!.style.top)).toBeCloseTo(25 - size / 2, 4);
+  });
+
   it('draws no ripple on a dimmed action', () => {
     const button = action(false);
     fireEvent.mouseDown(button, { clientX: 60, clientY: 30 });

@@ -59,10 +59,14 @@ type PressEvent = MouseEvent | TouchEvent;
 /** Where a press starts its ripple, and how large the ripple must grow to cover the host. */
 export function rippleSpot(event: PressEvent, host: HTMLElement): Spot {
   const rect = host.getBoundingClientRect();
-  const point = 'touches' in event ? event.touches[0] : event;
+  // A touch event has no point of its own: its first touch has. A press with no point at all
+  // (a click from the keyboard) starts in the middle.
+  const own = event as { readonly clientX?: number; readonly clientY?: number };
+  const touches = 'touches' in event ? event.touches : undefined;
   let x: number;
   let y: number;
-  if (!point || (point.clientX === 0 && point.clientY === 0) || (!point.clientX && !('touches' in event))) {
+  const point = touches?.[0] ?? own;
+  if ((own.clientX === 0 && own.clientY === 0) || (!own.clientX && !touches) || point.clientX === undefined || point.clientY === undefined) {
     x = Math.round(rect.width / 2);
     y = Math.round(rect.height / 2);
   } else {
