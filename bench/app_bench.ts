@@ -18,6 +18,14 @@ const chromiumArgs = (process.env.BENCH_CHROMIUM_ARGS ?? '--disable-gpu --no-fir
 const viewport = { width: 412, height: 915 };
 const runs = Number(process.env.BENCH_APP_RUNS ?? 5);
 const idleWindowMs = 10_000;
+// Each steady figure is the median of this many windows one after another: a single window swings
+// with whatever lands in it (a memory-reducing collection can add 40 ms at 4×), while the median
+// still counts every cost that comes back each second.
+const steadyWindows = 3;
+// The rest windows begin this long after the logged set's paint, once its ripple and the panel's
+// entrance have run out; that tap's own work is what "log a set" times. The windows all fall
+// inside the first 90 s countdown.
+const settleAfterTapMs = 1000;
 // BENCH_APP_PARTS=session,theme (of start, progress, session, theme) and BENCH_APP_DATABASES=history
 // (or empty) run only those, to look at one figure at a time; by default every one runs.
 const parts = new Set((process.env.BENCH_APP_PARTS ?? 'start,progress,session,theme').split(','));
@@ -297,7 +305,7 @@ async function sessionRound(app: AppPage, report: Report): Promise<void> {
     const session = page.getByTestId('workout-session');
     if (n === 0) {
       await page.waitForTimeout(2000);
-      const idle = await mainThreadBusy(app);
+      const idle = await steadyBusy(app);
       report('session idle, main-thread busy per 10 s (goal < 100 at 4×)', idle.busy, idle.note);
     }
     for (let set = 1; set <= 2; set++) {
@@ -307,7 +315,8 @@ async function sessionRound(app: AppPage, report: Report): Promise<void> {
       }));
     }
     if (n === 0) {
-      const resting = await mainThreadBusy(app);
+      await page.waitForTimeout(settleAfterTapMs);
+      const resting = await steadyBusy(app);
       report('session with the rest countdown running, main-thread busy per 10 s (goal < 300 at 4×)', resting.busy, resting.note);
     }
     await tap(session.getByRole('button', { name: 'Завершить тренировку' }));
@@ -364,6 +373,14 @@ async function tapToPaint(page: Page, target: Locator, watch: Watch): Promise<nu
     }),
     watch.selector,
   );
+}
+
+/** The median of a few windows in a row, with every window's figure in the note. */
+async function steadyBusy(app: AppPage): Promise<{ busy: number; note: string }> {
+  const windows: { busy: number; note: string }[] = [];
+  for (let n = 0; n < steadyWindows; n++) windows.push(await mainThreadBusy(app));
+  const middle = [...windows].sort((a, b) => a.busy - b.busy)[Math.floor(windows.length / 2)]!;
+  return { busy: middle.busy, note: `windows ${windows.map((w) => w.busy.toFixed(0)).join(' / ')}; median's ${middle.note}` };
 }
 
 /** Main-thread time (every task, as Chromium counts it) over a window with no input. */
