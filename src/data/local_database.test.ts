@@ -122,6 +122,39 @@ describe('LocalDatabase opening', () => {
     expect(plan.map((row) => String(row.detail)).join(' ')).toContain('workout_sets_by_exercise');
   });
 
+  it.each([
+    ['at the current version', 6, null],
+    ['from a newer build', 9, 9],
+  ])('checks a file %s with one read request and writes nothing', async (_name, fileVersion, newer) => {
+    const raw = await memory.sql.open(DATABASE_FILE);
+    await createSchema(raw);
+    await raw.execute('CREATE INDEX workout_sets_by_exercise ON workout_sets (exercise, completed, created_at, id)');
+    await raw.execute('CREATE INDEX workout_sets_by_workout ON workout_sets (workout_id)');
+    await raw.execute(`PRAGMA user_version = ${fileVersion}`);
+    const before = await schemaText(raw);
+    // Every request the start-up makes waits for the page's busy main thread.
+    const calls: string[] = [];
+    const open = memory.sql.open.bind(memory.sql);
+    memory.sql.open = async (name, options) => {
+      const db = await open(name, options);
+      return new Proxy(db, {
+        get(target, key, receiver) {
+          const value = Reflect.get(target, key, receiver) as unknown;
+          if (typeof value !== 'function') return value;
+          return (...args: unknown[]) => {
+            calls.push(String(key));
+            return (value as (...a: unknown[]) => unknown).apply(target, args);
+          };
+        },
+      });
+    };
+    await LocalDatabase.instance.database;
+    expect(calls).toEqual(['queries']);
+    expect(LocalDatabase.instance.newerVersion).toBe(newer);
+    expect(await schemaText(raw)).toBe(before);
+    expect(await version(raw)).toBe(fileVersion);
+  });
+
   it('leaves a file from a newer build untouched', async () => {
     const raw = await prepare(['CREATE TABLE future_table (id INTEGER)'], 9);
     const before = await schemaText(raw);

@@ -52,8 +52,7 @@ export class LocalDatabase {
     const expected = dataExpected() && !this.freshAccepted;
     const db = await platform().sql.open(activeDatabaseFile(), { create: !expected });
     if (expected && db.file === 'empty') throw new DatabaseUnreadableError();
-    await migrate(db);
-    const version = Number((await db.query('PRAGMA user_version'))[0]?.user_version ?? 0);
+    const version = await migrate(db);
     this.newerVersion = version > SCHEMA_VERSION ? version : null;
     return db;
   }

@@ -139,18 +139,27 @@ async function userVersion(db: SqlExecutor): Promise<number> {
  * Brings the file to the current schema in one transaction, so a failure half-way leaves it at
  * its old version and the next start tries again from there. A file written by a newer build
  * (version above ours) is left exactly as it is: there is no way down. A file at our version
- * gains the read indexes it lacks.
+ * gains the read indexes it lacks. Answers the file's version once done.
  */
-export async function migrate(db: SqlExecutor & { transaction: <T>(fn: (tx: SqlExecutor) => Promise<T>) => Promise<T> }): Promise<void> {
-  await db.transaction(async (tx) => {
+export async function migrate(db: SqlExecutor & { transaction: <T>(fn: (tx: SqlExecutor) => Promise<T>) => Promise<T> }): Promise<number> {
+  // Nearly every start finds the file as the last one left it: one read, in one request, says so,
+  // with no write lock taken; each further request waits on the page's busy start-up.
+  const [head, indexes] = await db.queries([
+    { sql: 'PRAGMA user_version', params: [] },
+    { sql: `SELECT name FROM sqlite_master WHERE type = 'index' AND name IN (${READ_INDEX_NAMES.map(() => '?').join(', ')})`, params: READ_INDEX_NAMES },
+  ]);
+  const found = Number(head?.[0]?.user_version ?? 0);
+  if (found > SCHEMA_VERSION || (found === SCHEMA_VERSION && indexes?.length === READ_INDEX_NAMES.length)) return found;
+  return db.transaction(async (tx) => {
     const version = await userVersion(tx);
-    if (version > SCHEMA_VERSION) return;
+    if (version > SCHEMA_VERSION) return version;
     if (version < SCHEMA_VERSION) {
       if (version === 0) await createSchema(tx);
       else await upgradeSchema(tx, version);
       await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
     }
     await ensureReadIndexes(tx);
+    return SCHEMA_VERSION;
   });
 }
 
@@ -165,8 +174,9 @@ const READ_INDEXES = `
   CREATE INDEX IF NOT EXISTS workout_sets_by_exercise ON workout_sets (exercise, completed, created_at, id);
   CREATE INDEX IF NOT EXISTS workout_sets_by_workout ON workout_sets (workout_id);
 `;
+const READ_INDEX_NAMES = ['workout_sets_by_exercise', 'workout_sets_by_workout'];
 
 async function ensureReadIndexes(db: SqlExecutor): Promise<void> {
-  // One request for both: after the first open this is a look at the schema, nothing more.
+  // One request for both.
   await db.execute(READ_INDEXES);
 }
