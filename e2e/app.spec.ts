@@ -45,8 +45,9 @@ test('a theme chosen in the settings fades in over the whole app and renames the
   await button(page, 'Профиль').click();
   await button(page, 'Открыть настройки').click();
   await page.evaluate(() => {
-    const seen = ((window as unknown as { transitions: string[] }).transitions = []);
-    addEventListener('transitionrun', (event) => seen.push(`${(event.target as Element).tagName} ${event.propertyName}`), true);
+    const seen: string[] = [];
+    (window as unknown as { transitions: string[] }).transitions = seen;
+    addEventListener('transitionrun', (event: TransitionEvent) => seen.push(`${(event.target as Element).tagName} ${event.propertyName}`), true);
   });
   await page.locator('[data-testid="theme-option"][data-theme="gothic"]').click();
   await expect(page.getByText('Гримуар настроек')).toBeVisible();
