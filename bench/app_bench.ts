@@ -33,6 +33,11 @@ const databaseFilter = process.env.BENCH_APP_DATABASES ?? 'history,empty';
 // A phone is tapped by a finger, which leaves no pointer hovering over the page once it lifts;
 // BENCH_APP_POINTER=mouse taps with a mouse instead, to compare.
 const pointer = process.env.BENCH_APP_POINTER === 'mouse' ? 'mouse' : 'touch';
+// BENCH_APP_SPEEDS=1 runs only the machine's own speed.
+const speeds = (process.env.BENCH_APP_SPEEDS ?? '1,4').split(',').map(Number).filter((s): s is Speed => s === 1 || s === 4);
+// BENCH_DIST=dir keeps the build in that folder and uses it as it is on later runs, so that two
+// builds can be timed in turns.
+const keptDist = process.env.BENCH_DIST;
 
 type Database = 'three-year history' | 'empty database';
 type Speed = 1 | 4;
@@ -116,7 +121,7 @@ export async function run(report: Report): Promise<void> {
         await context.addInitScript({ content: probeScript });
         await seed(context, address, database);
         if (database === 'empty database' && parts.has('start')) await firstVisit(context, address);
-        for (const speed of [1, 4] as const) {
+        for (const speed of speeds) {
           const label = `${database}, ${speed}×`;
           console.log(`## ${label} (${pointer} taps)`);
           await round(context, address, database, speed, (name, ms, extra) => report(`${name}, ${label}`, ms, extra));
@@ -128,7 +133,7 @@ export async function run(report: Report): Promise<void> {
     }
   } finally {
     await server.close();
-    rmSync(dist, { recursive: true, force: true });
+    if (!keptDist) rmSync(dist, { recursive: true, force: true });
   }
 }
 
@@ -137,7 +142,8 @@ export async function run(report: Report): Promise<void> {
  * harness writes the history into the same origin's database, and the app never loads it.
  */
 async function productionBuild(): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), 'molvane-app-bench-dist-'));
+  if (keptDist && existsSync(join(keptDist, 'harness.html'))) return keptDist;
+  const outDir = keptDist ?? mkdtempSync(join(tmpdir(), 'molvane-app-bench-dist-'));
   await build({ root: repo, mode: 'production', logLevel: 'error', build: { outDir, emptyOutDir: true } });
   const testDist = join(repo, 'dist-test');
   if (!existsSync(join(testDist, 'harness.html'))) throw new Error('dist-test has no harness: run `npm run bench`, which builds it');

@@ -44,9 +44,18 @@ test('a theme chosen in the settings fades in over the whole app and renames the
   await onboardAsGuest(page);
   await button(page, 'Профиль').click();
   await button(page, 'Открыть настройки').click();
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { transitions: string[] }).transitions = seen;
+    addEventListener('transitionrun', (event: TransitionEvent) => seen.push(`${(event.target as Element).tagName} ${event.propertyName}`), true);
+  });
   await page.locator('[data-testid="theme-option"][data-theme="gothic"]').click();
   await expect(page.getByText('Гримуар настроек')).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as { fades: number }).fades)).toBe(1);
+  // Under the fade no control runs a colour transition of its own; once it is over they do again.
+  await page.waitForTimeout(400);
+  expect(await page.evaluate(() => (window as unknown as { transitions: string[] }).transitions)).toEqual([]);
+  await expect(page.locator('[data-testid="theme-option"][data-theme="neon"]')).toHaveCSS('transition-duration', /^0\.22s/);
   await page.screenshot({ path: info.outputPath('settings-after-switch.png') });
   // The toolkit's own components take the new colours from the root, with nothing re-rendered.
   await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(2, 2, 3)');

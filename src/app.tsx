@@ -28,11 +28,12 @@ import { FirstRunService } from './services/first_run_service.ts';
 import { firstScreenShown } from './services/first_screen.ts';
 import { css } from './theme/colors.ts';
 import { ThemeController } from './theme/theme_controller.ts';
-import { themeVariables, variableTheme } from './theme/toolkit_theme.ts';
+import { variableTheme } from './theme/toolkit_theme.ts';
 import { MolAction, MolBackground, MolGlassNavigation, MolThemeEmblem, useMolSpec } from './widgets/molvane_ui.tsx';
 import { BuildUpdatePrompt } from './build_update_prompt.tsx';
 import { type MolNavigator, NavigatorHost, useNavigator, useRouteClose } from './widgets/navigation.tsx';
 import { RenderGuard } from './widgets/render_guard.tsx';
+import { RootThemeVariables } from './widgets/root_theme_variables.tsx';
 import { ThemeHoldScope } from './widgets/theme_hold.tsx';
 import { useMounted } from './widgets/use_mounted.ts';
 
@@ -65,7 +66,7 @@ export function MolvaneApp() {
     // The toolkit's theme never changes: a theme change swaps the root's variables, and only what
     // reads the spec itself re-renders.
     <ThemeProvider theme={variableTheme} disableStyleSheetGeneration storageManager={null}>
-      <ThemeVariables />
+      <RootThemeVariables />
       <CssBaseline />
       <GlobalStyles styles={themeFadeStyles} />
       <div style={{ position: 'fixed', inset: 0 }}>
@@ -77,19 +78,19 @@ export function MolvaneApp() {
   );
 }
 
-/** The root's variables for the theme in force. */
-function ThemeVariables() {
-  const spec = useMolSpec();
-  return <GlobalStyles styles={{ ':root': themeVariables(spec) }} />;
-}
-
 // The old look fades into the new one, ease-out cubic, like every other theme-wide change.
 const themeFadeStyles = {
   '::view-transition-old(root), ::view-transition-new(root)': {
     animationDuration: '320ms',
     animationTimingFunction: 'cubic-bezier(0.215, 0.61, 0.355, 1)',
   },
+  // Under the fade no control runs a colour transition of its own: the fade already blends the
+  // whole page, and starting dozens of them would hold up its first frame.
+  '[data-theme-fade] *, [data-theme-fade] *::before, [data-theme-fade] *::after': { transition: 'none !important' },
 } as const;
+
+// The change whose fade is running, so that an earlier one ending does not unmark a later one.
+let fadingChange: object | null = null;
 
 /** A theme change as one cross-fade of the whole page, where the browser can and motion is welcome. */
 function crossFadeThemeChange(notify: () => void): void {
@@ -99,8 +100,21 @@ function crossFadeThemeChange(notify: () => void): void {
     notify();
     return;
   }
+  const root = document.documentElement;
+  const change = {};
   // The new look is rendered inside the transition, after the old one has been captured.
-  doc.startViewTransition(() => flushSync(notify));
+  const transition = doc.startViewTransition(() => {
+    fadingChange = change;
+    root.setAttribute('data-theme-fade', '');
+    flushSync(notify);
+  }) as { readonly finished?: Promise<unknown> };
+  const unmark = () => {
+    if (fadingChange !== change) return;
+    fadingChange = null;
+    root.removeAttribute('data-theme-fade');
+  };
+  if (transition.finished) void transition.finished.then(unmark, unmark);
+  else unmark();
 }
 
 /** One line of text that fades out at its end when it is too long for its place. */

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
 import { type HistoryBinding, MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
+import { RootThemeVariables } from '../widgets/root_theme_variables.tsx';
 
 /** A browser history that is never touched, so a test's pushes stay inside its navigator. */
 export const noHistory: HistoryBinding = { currentDepth: () => 0, push: () => {}, back: () => {}, listen: () => () => {} };
@@ -16,7 +17,13 @@ export interface ScreenHost {
 export function mountScreenHost(root: ReactNode, now?: Date): ScreenHost {
   const memory = installMemoryPlatform(now === undefined ? {} : { now });
   const nav = new MolNavigator();
-  render(<NavigatorHost root={<div>{root}</div>} navigator={nav} history={noHistory} />);
+  // The theme's variables on the root, as the app sets them.
+  render(
+    <>
+      <RootThemeVariables />
+      <NavigatorHost root={<div>{root}</div>} navigator={nav} history={noHistory} />
+    </>,
+  );
   return { memory, nav };
 }
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { css } from '../theme/colors.ts';
-import { MolBackground, useMolSpec } from './molvane_ui.tsx';
+import { kit } from './kit_style.ts';
+import { MolBackground, useKitScope } from './molvane_ui.tsx';
 import { PullToRefresh } from './pull_to_refresh.tsx';
 
 export interface MolScreenPageProps {
@@ -28,7 +28,7 @@ export interface MolScreenPageProps {
 
 /** A screen's frame: the themed backdrop with one padded, scrolling column inside the safe area. */
 export function MolScreenPage({ testId, children, intensity, onRefresh, tab = false, gap = 16, top, bottom, fill = false }: MolScreenPageProps) {
-  const spec = useMolSpec();
+  const scope = useKitScope();
   const column = (
     <div
       style={{
@@ -41,7 +41,7 @@ export function MolScreenPage({ testId, children, intensity, onRefresh, tab = fa
     </div>
   );
   return (
-    <div data-testid={testId} style={{ position: 'absolute', inset: 0, color: css(spec.text) }}>
+    <div data-testid={testId} style={{ ...scope, position: 'absolute', inset: 0, color: kit.text }}>
       <MolBackground intensity={intensity}>
         {onRefresh ? <PullToRefresh onRefresh={onRefresh}>{column}</PullToRefresh> : column}
       </MolBackground>

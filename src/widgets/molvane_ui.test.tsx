@@ -1,7 +1,9 @@
 import BoltRounded from '@mui/icons-material/BoltRounded';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Profiler } from 'react';
 import { installMemoryPlatform } from '../platform/memory/index.ts';
+import { css } from '../theme/colors.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
 import { customSpec, defaultCustomPalette, type MolCustomPalette, type MolThemeSpec, presets } from '../theme/theme_presets.ts';
 import { SvgAtmosphereCanvas } from './atmosphere_svg.ts';
@@ -16,6 +18,7 @@ import {
   MolSpecProvider,
   MolThemeEmblem,
 } from './molvane_ui.tsx';
+import { RootThemeVariables } from './root_theme_variables.tsx';
 
 beforeEach(() => {
   installMemoryPlatform();
@@ -70,7 +73,7 @@ describe('MolPanel', () => {
     [0.16, 2],
   ])('with glow %s has %s shadows', (glow, count) => {
     inSpec(custom({ glow }), <MolPanel>Текст</MolPanel>);
-    expect(shadowCount(mol('panel').style.boxShadow)).toBe(count);
+    expect(shadowCount(style(mol('panel')).boxShadow)).toBe(count);
   });
 
   it('takes taps only when it has an action', () => {
@@ -96,9 +99,9 @@ describe('sharp corners', () => {
     ));
     const result = {
       action: style(mol('action')).borderRadius,
-      pill: mol('pill').style.borderRadius,
-      badge: mol('icon-badge').style.borderRadius,
-      bar: mol('eyebrow-bar').style.width,
+      pill: style(mol('pill')).borderRadius,
+      badge: style(mol('icon-badge')).borderRadius,
+      bar: style(mol('eyebrow-bar')).width,
     };
     cleanup();
     return result;
@@ -155,11 +158,23 @@ describe('MolBackground', () => {
     expect(builds).toHaveBeenCalledTimes(4);
   });
 
-  it('restyles when the controller switches theme', async () => {
-    render(<MolPill label="Грудь" />);
-    expect(mol('pill').style.borderRadius).toBe('999px');
+  it('restyles when the controller switches theme, through the root\'s variables', async () => {
+    const renders = vi.fn();
+    render(
+      <>
+        <RootThemeVariables />
+        <Profiler id="pill" onRender={renders}><MolPill label="Грудь" /></Profiler>
+      </>,
+    );
+    expect(style(mol('pill')).borderRadius).toBe('999px');
+    expect(style(mol('pill')).color).toBe(css(neon.text, 0.72));
     await act(() => ThemeController.instance.setTheme('gothic'));
-    expect(mol('pill').style.borderRadius).toBe('5px');
+    expect(style(mol('pill')).borderRadius).toBe('5px');
+    expect(style(mol('pill')).color).toBe(css(gothic.text, 0.72));
+    expect(renders).toHaveBeenCalledTimes(1);
+    cleanup();
+    // Nothing of a theme stays on the root once the app is gone.
+    expect(document.documentElement.style.length).toBe(0);
   });
 });
 

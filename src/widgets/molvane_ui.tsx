@@ -13,12 +13,13 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { positiveOrZero } from '../models/numbers.ts';
-import { contrast, css, cssOver, mix } from '../theme/colors.ts';
+import { css } from '../theme/colors.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
 import { gothicEmblem, isGothicFamily, type MolBackdropStyle, type MolThemeSpec, neonEmblem } from '../theme/theme_presets.ts';
 import { assetUrl } from './asset_urls.ts';
 import { atmosphereGlowGradient } from './atmosphere_painter.ts';
 import { atmospherePatternImage } from './atmosphere_svg.ts';
+import { kit, kitScope, pillActiveBackground, shadow, shadows } from './kit_style.ts';
 import { useOptionalRouteClose } from './navigation.tsx';
 import { PressRipple, PressRippleHost } from './press_ripple.tsx';
 import { useElementSize } from './use_element_size.ts';
@@ -42,15 +43,12 @@ export function useMolSpec(): MolThemeSpec {
   return override ?? controller.spec;
 }
 
-/** A box shadow from a blur radius in logical pixels (sigma ≈ 0.58 × radius + 0.5, CSS wants 2 sigma). */
-function shadow(color: string, blur: number, dx = 0, dy = 0, spread = 0): string {
-  const cssBlur = Math.round((blur * 0.57735 + 0.5) * 2 * 10) / 10;
-  return `${dx}px ${dy}px ${cssBlur}px ${spread}px ${color}`;
-}
-
-/** CSS lists shadows top first; the kit lists them bottom first. */
-function shadows(...list: (string | false)[]): string {
-  return list.filter((s): s is string => s !== false).reverse().join(', ');
+/**
+ * The variables a piece sets on itself to draw in a spec of its own (`MolSpecProvider`); none when
+ * it follows the root's. Reading no theme, the piece does not render again when the theme changes.
+ */
+export function useKitScope(): CSSProperties | undefined {
+  return kitScope(useContext(SpecOverride));
 }
 
 const noTouch: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none' };
@@ -135,32 +133,27 @@ export interface MolPanelProps {
 }
 
 export function MolPanel({ children, padding = 18, highlighted = false, onTap }: MolPanelProps) {
-  const spec = useMolSpec();
-  const { primary: p, glow } = spec;
-  const a = highlighted ? 0.11 : 0.055;
-  const b = highlighted ? 0.08 : 0.035;
-  const radius = positiveOrZero(spec.radius);
+  const scope = useKitScope();
   const style = {
     display: 'block',
     width: '100%',
     textAlign: 'left',
-    color: css(spec.text),
-    borderRadius: `${radius}px`,
+    color: kit.text,
+    borderRadius: kit.radius,
     padding: typeof padding === 'number' ? `${padding}px` : padding,
-    background: `linear-gradient(to bottom right, ${cssOver(p, a, spec.card, spec.cardOpacity)}, ${cssOver(spec.secondary, b, spec.surface, spec.cardOpacity)})`,
-    border: highlighted ? `1.3px solid ${css(p, 0.62)}` : `1px solid ${css(p, 0.17)}`,
-    boxShadow: shadows(
-      shadow('rgba(0, 0, 0, 0.35)', 22, 0, 10),
-      glow > 0.15 && (highlighted ? shadow(css(p, 0.12 * glow), 30, 0, 0, 1) : shadow(css(p, 0.035 * glow), 20)),
-    ),
+    background: highlighted ? kit.panelBackgroundHighlighted : kit.panelBackground,
+    borderWidth: highlighted ? '1.3px' : '1px',
+    borderStyle: 'solid',
+    borderColor: highlighted ? kit.panelBorderHighlighted : kit.panelBorder,
+    boxShadow: highlighted ? kit.panelShadowHighlighted : kit.panelShadow,
     overflow: 'hidden',
     boxSizing: 'border-box',
   } as const;
   if (!onTap) {
-    return <div data-mol="panel" style={style}>{children}</div>;
+    return <div data-mol="panel" style={{ ...scope, ...style }}>{children}</div>;
   }
   return (
-    <ButtonBase component="div" data-mol="panel" onClick={onTap} sx={style}>
+    <ButtonBase component="div" data-mol="panel" onClick={onTap} style={scope} sx={style}>
       {children}
     </ButtonBase>
   );
@@ -176,15 +169,15 @@ export interface MolActionProps {
 }
 
 export function MolAction({ label, icon: Icon, onPressed, secondary = false }: MolActionProps) {
-  const spec = useMolSpec();
-  const { primary: p, glow } = spec;
-  const foreground = secondary ? css(spec.text) : css(contrast(p));
+  const scope = useKitScope();
+  const foreground = secondary ? kit.text : kit.actionColor;
   const [ripple] = useState(() => new PressRipple());
   return (
     <ButtonBase
       data-mol="action"
       disabled={!onPressed}
       onClick={onPressed}
+      style={scope}
       disableRipple
       disableTouchRipple
       onMouseDown={ripple.onMouseDown}
@@ -201,14 +194,12 @@ export function MolAction({ label, icon: Icon, onPressed, secondary = false }: M
         height: 52,
         boxSizing: 'border-box',
         gap: '9px',
-        borderRadius: `${spec.sharpCorners ? 6 : positiveOrZero(spec.radius)}px`,
+        borderRadius: kit.actionRadius,
         opacity: onPressed ? 1 : 0.45,
         color: foreground,
-        background: secondary
-          ? `linear-gradient(to right, ${css(spec.surface, 0.94)}, ${css(spec.card, 0.98)})`
-          : `linear-gradient(to bottom right, ${css(p)}, ${css(mix(p, spec.secondary, 0.34))})`,
-        border: `1px solid ${css(p, secondary ? 0.24 : 0.62)}`,
-        boxShadow: !secondary && glow > 0.2 ? shadow(css(p, 0.18 * glow), 22, 0, 7) : 'none',
+        background: secondary ? kit.actionQuietBackground : kit.actionBackground,
+        border: secondary ? kit.actionQuietBorder : kit.actionBorder,
+        boxShadow: secondary ? 'none' : kit.actionShadow,
         '&.Mui-disabled': { opacity: 0.45, color: foreground },
       }}
     >
@@ -227,35 +218,34 @@ export interface MolSectionTitleProps {
 }
 
 export function MolSectionTitle({ eyebrow, title, subtitle, trailing }: MolSectionTitleProps) {
-  const spec = useMolSpec();
-  const { primary: p, sharpCorners: sharp } = spec;
+  const scope = useKitScope();
   return (
-    <div data-mol="section-title" style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
+    <div data-mol="section-title" style={{ ...scope, display: 'flex', alignItems: 'flex-start', gap: 12 }}>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 9 }}>
           <span
             data-mol="eyebrow-bar"
             style={{
               flex: 'none',
-              width: sharp ? 20 : 28,
+              width: kit.eyebrowWidth,
               height: 3,
               borderRadius: 999,
-              background: `linear-gradient(to right, ${css(p)}, ${css(spec.secondary)})`,
-              boxShadow: shadow(css(p, 0.42 * spec.glow), 12),
+              background: kit.eyebrowFill,
+              boxShadow: kit.eyebrowShadow,
             }}
           />
-          <span style={{ color: css(p), fontSize: 10, fontWeight: 900, letterSpacing: 2.15, lineHeight: 1.2 }}>
+          <span style={{ color: kit.primary, fontSize: 10, fontWeight: 900, letterSpacing: 2.15, lineHeight: 1.2 }}>
             {eyebrow.toUpperCase()}
           </span>
         </div>
         <h2
           style={{
             margin: '10px 0 0',
-            fontSize: sharp ? 31 : 30,
+            fontSize: kit.titleSize,
             fontWeight: 900,
-            letterSpacing: sharp ? -0.35 : -1,
+            letterSpacing: kit.titleSpacing,
             lineHeight: 1.02,
-            backgroundImage: `linear-gradient(to bottom right, ${css(spec.text)}, ${css(mix(spec.text, p, 0.23))})`,
+            backgroundImage: kit.titleFill,
             WebkitBackgroundClip: 'text',
             backgroundClip: 'text',
             color: 'transparent',
@@ -263,7 +253,7 @@ export function MolSectionTitle({ eyebrow, title, subtitle, trailing }: MolSecti
         >
           {title}
         </h2>
-        <p style={{ margin: '10px 0 0', color: css(spec.text, 0.62), fontSize: 13, lineHeight: 1.46 }}>{subtitle}</p>
+        <p style={{ margin: '10px 0 0', color: kit.text62, fontSize: 13, lineHeight: 1.46 }}>{subtitle}</p>
       </div>
       {trailing !== undefined && trailing !== null && <div style={{ flex: 'none' }}>{trailing}</div>}
     </div>
@@ -278,24 +268,46 @@ export interface MolPillProps {
 }
 
 export function MolPill({ label, active = false, color }: MolPillProps) {
-  const spec = useMolSpec();
-  const c = color ?? spec.primary;
+  const scope = useKitScope();
+  if (color !== undefined) return <ColouredPill label={label} active={active} color={color} />;
   return (
     <span
       data-mol="pill"
       style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        boxSizing: 'border-box',
-        padding: '7px 11px',
+        ...scope,
+        ...pillShape,
+        borderRadius: kit.pillRadius,
+        background: active ? kit.pillActiveBackground : kit.pillBackground,
+        border: active ? kit.pillActiveBorder : kit.pillBorder,
+        color: active ? kit.primary : kit.text72,
+      }}
+    >
+      {label}
+    </span>
+  );
+}
+
+const pillShape = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  boxSizing: 'border-box',
+  padding: '7px 11px',
+  fontSize: 10,
+  fontWeight: 800,
+  lineHeight: 1.2,
+  whiteSpace: 'nowrap',
+} as const;
+
+// A colour of its own mixes with the theme's in script, so this one follows the theme by rendering.
+function ColouredPill({ label, active, color: c }: { readonly label: string; readonly active: boolean; readonly color: number }) {
+  const spec = useMolSpec();
+  return (
+    <span
+      data-mol="pill"
+      style={{
+        ...pillShape,
         borderRadius: spec.sharpCorners ? 5 : 999,
-        fontSize: 10,
-        fontWeight: 800,
-        lineHeight: 1.2,
-        whiteSpace: 'nowrap',
-        background: active
-          ? `linear-gradient(to right, ${css(c, 0.18)}, ${css(mix(c, spec.secondary, 0.35), 0.08)})`
-          : css(spec.surface, 0.55),
+        background: active ? pillActiveBackground(spec, c) : css(spec.surface, 0.55),
         border: `1px solid ${css(c, active ? 0.5 : 0.17)}`,
         color: active ? css(c) : css(spec.text, 0.72),
       }}
@@ -306,11 +318,11 @@ export function MolPill({ label, active = false, color }: MolPillProps) {
 }
 
 export function MolMetric({ value, label }: { readonly value: string; readonly label: string }) {
-  const spec = useMolSpec();
+  const scope = useKitScope();
   return (
-    <div data-mol="metric" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 5 }}>
-      <span style={{ color: css(spec.text), fontSize: 22, fontWeight: 900, lineHeight: 1 }}>{value}</span>
-      <span style={{ color: css(spec.text, 0.48), fontSize: 9, fontWeight: 800, letterSpacing: 1.35, lineHeight: 1.2 }}>
+    <div data-mol="metric" style={{ ...scope, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 5 }}>
+      <span style={{ color: kit.text, fontSize: 22, fontWeight: 900, lineHeight: 1 }}>{value}</span>
+      <span style={{ color: kit.text48, fontSize: 9, fontWeight: 800, letterSpacing: 1.35, lineHeight: 1.2 }}>
         {label.toUpperCase()}
       </span>
     </div>
@@ -325,12 +337,15 @@ export interface MolIconBadgeProps {
 }
 
 export function MolIconBadge({ icon: Icon, size, active = false }: MolIconBadgeProps) {
+  const scope = useKitScope();
+  // The corner depends on the side as well, so the badge renders for a theme change; the icon does not.
   const spec = useMolSpec();
-  const p = spec.primary;
+  const icon = useMemo(() => <Icon sx={{ fontSize: 0.46 * size }} />, [Icon, size]);
   return (
     <span
       data-mol="icon-badge"
       style={{
+        ...scope,
         display: 'inline-flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -339,23 +354,23 @@ export function MolIconBadge({ icon: Icon, size, active = false }: MolIconBadgeP
         width: size,
         height: size,
         borderRadius: spec.sharpCorners ? 5 : Math.min(0.32 * size, positiveOrZero(spec.radius)),
-        background: `linear-gradient(to bottom right, ${css(p, active ? 0.22 : 0.13)}, ${css(spec.secondary, active ? 0.12 : 0.055)})`,
-        border: `1px solid ${css(p, active ? 0.58 : 0.25)}`,
-        boxShadow: active ? shadow(css(p, 0.1 * spec.glow), 18) : 'none',
-        color: css(p),
+        background: active ? kit.badgeActiveBackground : kit.badgeBackground,
+        border: active ? kit.badgeActiveBorder : kit.badgeBorder,
+        boxShadow: active ? kit.badgeActiveShadow : 'none',
+        color: kit.primary,
       }}
     >
-      <Icon sx={{ fontSize: 0.46 * size }} />
+      {icon}
     </span>
   );
 }
 
 export function MolBackBar({ title, subtitle }: { readonly title: string; readonly subtitle: string }) {
-  const spec = useMolSpec();
+  const scope = useKitScope();
   const close = useOptionalRouteClose();
   const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
   return (
-    <div data-mol="back-bar" style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+    <div data-mol="back-bar" style={{ ...scope, display: 'flex', alignItems: 'center', gap: 12 }}>
       <ButtonBase
         aria-label="Назад"
         onClick={() => close?.()}
@@ -364,17 +379,17 @@ export function MolBackBar({ title, subtitle }: { readonly title: string; readon
           width: 44,
           height: 44,
           boxSizing: 'border-box',
-          borderRadius: `${Math.max(8, 0.62 * positiveOrZero(spec.radius))}px`,
-          backgroundColor: css(spec.surface, 0.78),
-          border: `1px solid ${css(spec.primary, 0.22)}`,
-          color: css(spec.text),
+          borderRadius: kit.backRadius,
+          backgroundColor: kit.backFill,
+          border: kit.backBorder,
+          color: kit.text,
         }}
       >
         <ArrowBackRounded sx={{ fontSize: 20 }} />
       </ButtonBase>
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <span style={{ ...ellipsis, color: css(spec.text), fontSize: 16, fontWeight: 900, lineHeight: 1.25 }}>{title}</span>
-        <span style={{ ...ellipsis, color: css(spec.text, 0.5), fontSize: 10, lineHeight: 1.3 }}>{subtitle}</span>
+        <span style={{ ...ellipsis, color: kit.text, fontSize: 16, fontWeight: 900, lineHeight: 1.25 }}>{title}</span>
+        <span style={{ ...ellipsis, color: kit.text50, fontSize: 10, lineHeight: 1.3 }}>{subtitle}</span>
       </div>
     </div>
   );

@@ -9,6 +9,7 @@ import { ProfileService } from '../../services/profile_service.ts';
 import { ThemeController } from '../../theme/theme_controller.ts';
 import { defaultCustomPalette } from '../../theme/theme_presets.ts';
 import { MolNavigator, NavigatorHost } from '../../widgets/navigation.tsx';
+import { RootThemeVariables } from '../../widgets/root_theme_variables.tsx';
 import {
   readSettingsForm,
   type SettingsFormText,
@@ -38,7 +39,12 @@ let nav: MolNavigator;
 beforeEach(async () => {
   memory = installMemoryPlatform({ now: NOW });
   nav = new MolNavigator();
-  render(<NavigatorHost root={<div>Профиль</div>} navigator={nav} history={noHistory} />);
+  render(
+    <>
+      <RootThemeVariables />
+      <NavigatorHost root={<div>Профиль</div>} navigator={nav} history={noHistory} />
+    </>,
+  );
 });
 afterEach(unmountScreenHost);
 
@@ -302,13 +308,13 @@ describe('SettingsScreen', () => {
     expect(within(options()[5]!).getByText('Forest / bio-tech · Bio Rings')).toBeTruthy();
     expect(selectedThemes()).toEqual(['neon']);
     // The cards take the corners of the current theme, not their own.
-    expect(options()[1]!.style.borderRadius).toBe('22px');
+    expect(getComputedStyle(options()[1]!).borderRadius).toBe('22px');
 
     fireEvent.click(options()[1]!);
     expect(ThemeController.instance.current).toBe('gothic');
     expect(selectedThemes()).toEqual(['gothic']);
     expect(page().getByText('Гримуар настроек')).toBeTruthy();
-    expect(options()[0]!.style.borderRadius).toBe('8px');
+    expect(getComputedStyle(options()[0]!).borderRadius).toBe('8px');
     await waitFor(() => expect(memory.preferences.getString('mol_theme')).toBe('gothic'));
   });
 

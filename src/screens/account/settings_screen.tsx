@@ -25,6 +25,7 @@ import { ProfileService } from '../../services/profile_service.ts';
 import { css } from '../../theme/colors.ts';
 import { ThemeController } from '../../theme/theme_controller.ts';
 import { presets } from '../../theme/theme_presets.ts';
+import { kit } from '../../widgets/kit_style.ts';
 import { MolAction, MolBackBar, molFriendlyErrorText, MolIconBadge, MolLoading, MolPanel, MolSectionTitle, useMolSpec } from '../../widgets/molvane_ui.tsx';
 import { MolScreenPage } from '../../widgets/mol_screen_page.tsx';
 import { useNavigator } from '../../widgets/navigation.tsx';
@@ -310,8 +311,14 @@ function SettingsHeading() {
   );
 }
 
+// One handler per preset for the whole run, so a card whose choice did not change is not drawn again.
+const presetChoices = presets.map((preset) => ({
+  preset,
+  choose: () => void ThemeController.instance.setTheme(preset.theme).catch(() => {}),
+}));
+
 function ThemeChoices() {
-  const spec = useMolSpec();
+  useMolSpec();
   const navigator = useNavigator();
   const controller = ThemeController.instance;
   const customCurrent = controller.current === 'custom';
@@ -319,13 +326,8 @@ function ThemeChoices() {
     <>
       <SettingsCaption text="ВНЕШНИЙ ВИД" />
       <div data-testid="theme-grid" style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 10 }}>
-        {presets.map((preset) => (
-          <ThemeOption
-            key={preset.theme}
-            spec={preset}
-            selected={controller.current === preset.theme}
-            onTap={() => void controller.setTheme(preset.theme).catch(() => {})}
-          />
+        {presetChoices.map(({ preset, choose }) => (
+          <ThemeOption key={preset.theme} spec={preset} selected={controller.current === preset.theme} onTap={choose} />
         ))}
       </div>
       <MolPanel highlighted={customCurrent} onTap={() => void navigator.push(<ThemeStudioScreen />)}>
@@ -342,12 +344,12 @@ function ThemeChoices() {
           </span>
           <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
             <span style={{ fontWeight: 800, fontSize: 15 }}>Своя тема</span>
-            <span style={{ fontSize: 10, color: css(spec.text, 0.62) }}>Theme Studio 2.0 · цвета, glow, фон и геометрия</span>
+            <span style={{ fontSize: 10, color: kit.text62 }}>Theme Studio 2.0 · цвета, glow, фон и геометрия</span>
           </div>
           {customCurrent ? (
-            <CheckCircleRounded data-testid="custom-theme-check" sx={{ color: css(spec.primary) }} />
+            <CheckCircleRounded data-testid="custom-theme-check" sx={{ color: kit.primary }} />
           ) : (
-            <ChevronRightRounded sx={{ color: css(spec.text, 0.6) }} />
+            <ChevronRightRounded sx={{ color: kit.text60 }} />
           )}
         </div>
       </MolPanel>
@@ -356,8 +358,7 @@ function ThemeChoices() {
 }
 
 function SettingsCaption({ text }: { readonly text: string }) {
-  const spec = useMolSpec();
-  return <span style={{ color: css(spec.primary), fontSize: 10, fontWeight: 900, letterSpacing: 1.5, lineHeight: 1.2 }}>{text}</span>;
+  return <span style={{ color: kit.primary, fontSize: 10, fontWeight: 900, letterSpacing: 1.5, lineHeight: 1.2 }}>{text}</span>;
 }
 
 interface SettingsLinkProps {
@@ -368,21 +369,20 @@ interface SettingsLinkProps {
 }
 
 function SettingsLink({ icon, title, subtitle, onTap }: SettingsLinkProps) {
-  const spec = useMolSpec();
   return (
     <ButtonBase
       onClick={onTap}
       sx={{
         display: 'flex', alignItems: 'center', justifyContent: 'flex-start', gap: '14px', width: '100%', padding: '8px 0',
-        textAlign: 'left', borderRadius: `${spec.sharpCorners ? 5 : 0.62 * Math.max(0, spec.radius)}px`,
+        textAlign: 'left', borderRadius: kit.linkRadius,
       }}
     >
       {icon}
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
         <span style={{ fontWeight: 800, fontSize: 15 }}>{title}</span>
-        <span style={{ fontSize: 11, color: css(spec.text, 0.6) }}>{subtitle}</span>
+        <span style={{ fontSize: 11, color: kit.text60 }}>{subtitle}</span>
       </span>
-      <ChevronRightRounded sx={{ color: css(spec.text, 0.6) }} />
+      <ChevronRightRounded sx={{ color: kit.text60 }} />
     </ButtonBase>
   );
 }

@@ -1,11 +1,11 @@
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUncheckedRounded';
 import { ButtonBase } from '@mui/material';
-import { positiveOrZero } from '../../models/numbers.ts';
+import { memo } from 'react';
 import { css, cssOver } from '../../theme/colors.ts';
 import { themeIcons } from '../../theme/theme_icons.ts';
 import type { MolThemeSpec } from '../../theme/theme_presets.ts';
-import { useMolSpec } from '../../widgets/molvane_ui.tsx';
+import { kit } from '../../widgets/kit_style.ts';
 import { isLightColor } from './theme_studio_screen_color.ts';
 import { molBackdropStyleNames } from './theme_studio_screen.tsx';
 
@@ -16,10 +16,11 @@ export interface ThemeOptionProps {
   readonly onTap: () => void;
 }
 
-/** One preset's card in the theme grid: its own colours, the current theme's corners. */
-export function ThemeOption({ spec: s, selected, onTap }: ThemeOptionProps) {
-  const current = useMolSpec();
-  const radius = positiveOrZero(current.radius);
+/**
+ * One preset's card in the theme grid: its own colours, the current theme's corners (from the root's
+ * variables, so a theme change renders only the cards whose choice changed).
+ */
+export const ThemeOption = memo(function ThemeOption({ spec: s, selected, onTap }: ThemeOptionProps) {
   const Icon = themeIcons[s.icon];
   const glowBlur = Math.round((24 * 0.57735 + 0.5) * 2 * 10) / 10;
   return (
@@ -30,7 +31,7 @@ export function ThemeOption({ spec: s, selected, onTap }: ThemeOptionProps) {
       aria-label={s.name}
       aria-pressed={selected}
       onClick={onTap}
-      style={{ borderRadius: radius }}
+      style={{ borderRadius: kit.radius }}
       sx={{
         aspectRatio: '1.32',
         width: '100%',
@@ -73,4 +74,4 @@ export function ThemeOption({ spec: s, selected, onTap }: ThemeOptionProps) {
       </span>
     </ButtonBase>
   );
-}
+});

@@ -120,8 +120,8 @@ describe('ChronicleScreen', () => {
     ]);
     expect(tiles().map((t) => t.dataset.finished === 'true')).toEqual([false, true, true, true]);
     // The panel around the tile is the highlighted one.
-    expect(tile('DAY 4 · UPPER').parentElement?.style.border).toContain('1px');
-    expect(tile('DAY 1 · PUSH').parentElement?.style.border).toContain('1.3px');
+    expect(getComputedStyle(tile('DAY 4 · UPPER').parentElement!).borderTopWidth).toBe('1px');
+    expect(getComputedStyle(tile('DAY 1 · PUSH').parentElement!).borderTopWidth).toBe('1.3px');
     expect(within(tile('DAY 4 · UPPER')).getByText(/В процессе/)).toBeTruthy();
     expect(within(tile('DAY 1 · PUSH')).getByText(/05\.03\.2025 · 07:09/)).toBeTruthy();
     expect(within(tile('DAY 1 · PUSH')).getByText(/Завершена/)).toBeTruthy();

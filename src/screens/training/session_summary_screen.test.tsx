@@ -78,14 +78,14 @@ describe('SessionSummaryScreen', () => {
     expect(page.getByTestId('summary-best-set').textContent).toBe(base.bestSet);
     expect(pills().map((p) => p.textContent)).toEqual(['0 PR']);
     // Inactive: the label is in the text colour, not the accent.
-    expect(pills()[0]?.style.color).not.toBe(css(presetSpec('neon').primary));
+    expect(getComputedStyle(pills()[0]!).color).not.toBe(css(presetSpec('neon').primary));
     expect(page.getByRole('button', { name: 'Готово' })).toBeTruthy();
   });
 
   it('with records and a volume change shows both pills, the PR one active', () => {
     show({ ...base, newRecords: 2, volumeChangePercent: 12.34, volume: 2452.5 });
     expect(pills().map((p) => p.textContent)).toEqual(['2 PR', '+12.3% объём']);
-    expect(pills()[0]?.style.color).toBe(css(presetSpec('neon').primary));
+    expect(getComputedStyle(pills()[0]!).color).toBe(css(presetSpec('neon').primary));
     expect(screen.getByText('2452.5 кг')).toBeTruthy();
   });
 
