@@ -7,8 +7,10 @@ import type { MapInput } from '../models/record_map.ts';
 const statement = (sql: string, params: SqlValue[]): SqlStatement => ({ sql, params });
 const columnsOf = (count: number) => Array.from({ length: count }, (_, i) => `value ->> ${i}`).join(', ');
 
+// jsonb_each hands each row's list over in the engine's binary form, which `->>` reads without
+// parsing the list's text again for every column.
 /** Rows of a JSON list of value lists, in list order. */
-const fromList = (columns: number) => `SELECT ${columnsOf(columns)} FROM json_each(?) ORDER BY key`;
+const fromList = (columns: number) => `SELECT ${columnsOf(columns)} FROM jsonb_each(?) ORDER BY key`;
 
 const SET_COLUMNS = 'workout_id, exercise, weight, reps, rpe, completed, created_at';
 const WORKOUT_COLUMNS = 'id, name, date, notes, started_at, finished_at, status';
@@ -188,7 +190,7 @@ export class CloudPageWriter {
     push(
       this.updateWorkouts,
       'UPDATE workouts SET name = j.value ->> 1, date = j.value ->> 2, notes = j.value ->> 3, started_at = j.value ->> 4, finished_at = j.value ->> 5, status = j.value ->> 6 ' +
-        'FROM json_each(?) j WHERE workouts.id = j.value ->> 0',
+        'FROM jsonb_each(?) j WHERE workouts.id = j.value ->> 0',
     );
     push(this.insertWorkouts, `INSERT INTO workouts (${WORKOUT_COLUMNS}) ${fromList(7)}`);
     push(this.sets, `INSERT INTO workout_sets (${SET_COLUMNS}) ${fromList(7)}`);

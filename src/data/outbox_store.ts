@@ -51,7 +51,8 @@ export function withoutId(map: RecordMap): RecordMap {
 }
 
 /**
- * Many rows in one statement: each row is a list of its values in a JSON array, taken apart by json_each.
+ * Many rows in one statement: each row is a list of its values in a JSON array, taken apart by
+ * jsonb_each, whose binary form `->>` reads without parsing each row's text again per column.
  * Through the worker this is one round trip instead of one per row. Rows go in array order,
  * so a later row of an INSERT OR REPLACE wins, as it would one statement at a time.
  */
@@ -66,7 +67,7 @@ async function bulkInsert(
   // Lists, not objects: a place in a list is found much faster than a key in an object.
   await tx.execute(
     `${verb} INTO ${table} (${columns.join(', ')}) ` +
-      `SELECT ${columns.map((_, i) => `value ->> ${i}`).join(', ')} FROM json_each(?) ORDER BY key`,
+      `SELECT ${columns.map((_, i) => `value ->> ${i}`).join(', ')} FROM jsonb_each(?) ORDER BY key`,
     [JSON.stringify(rows.map((row) => columns.map((c) => row[c] ?? null)))],
   );
 }

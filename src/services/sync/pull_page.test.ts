@@ -137,6 +137,36 @@ describe('a pulled page in one batch', () => {
     expect((await setIds(batched)).filter((row) => row.name === 'DAY 1')).toEqual(before);
   });
 
+  it('carries odd texts and numbers through the batched lists, and a restore, as one at a time does', async () => {
+    const date = '2025-03-20T10:00:00.000';
+    const texts = ['Жим "узкий"', 'a\\b/c', '😀 тяга', 'x\u0000y', '\t\n\r', '08', '1e3', ''];
+    const numbers = [0.1, 80.5, 1e308, 5e-324, 2 ** 53 + 1, -0, 60];
+    const sets = texts.map((exercise, i) => ({ exercise, weight: numbers[i % numbers.length]!, reps: 8, rpe: i % 2 ? 7.5 : null, created_at: date }));
+    const head = { id: 1, name: 'ODD', date, notes: '', started_at: date, finished_at: date, status: 'completed' };
+    const page = JSON.parse(
+      JSON.stringify([
+        change('workout', `${date}|ODD`, { workout: head, sets }),
+        change('nutrition', date, { date, protein_grams: 0.1, water_ml: 250, note: texts.join('|') }),
+      ]),
+    ) as ReturnType<typeof change>[];
+    const typed = (device: Device) =>
+      device.query('SELECT hex(exercise) AS text, typeof(exercise) AS t, weight, typeof(weight) AS w, typeof(reps) AS r, typeof(rpe) AS e FROM workout_sets WHERE workout_id IN (SELECT id FROM workouts WHERE name = ?) ORDER BY id', ['ODD']);
+
+    const oneByOne = await seeded();
+    for (const c of page) await oneByOne.db.applyCloudChange(c.entity_type, c.entity_key, c.payload, c.deleted);
+    const batched = await seeded();
+    batched.use();
+    await applyPulledPage(page);
+    expect(await typed(batched)).toEqual(await typed(oneByOne));
+    const { versions: _v1, ...rows } = await tables(batched);
+    const { versions: _v2, ...expected } = await tables(oneByOne);
+    expect(rows).toEqual(expected);
+
+    const restored = await Device.create('http://127.0.0.1:9', NOW);
+    await restored.db.mergeServerSnapshot(JSON.parse(JSON.stringify({ workouts: [{ ...head, sets }] })) as Record<string, unknown>);
+    expect(await typed(restored)).toEqual(await typed(oneByOne));
+  });
+
   it('compares with the stored sets in id order whatever order the engine hands them over in', () => {
     const workout = { id: 4, name: 'DAY 1', date: '2025-04-01', notes: '', started_at: null, finished_at: null, status: 'completed' };
     const sets = JSON.stringify([[9, 'Жим', 62.5, 6, 8.5, 1, 'b'], [7, 'Жим', 60.0, 8, null, 1, 'a'], [8]]);
