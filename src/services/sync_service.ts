@@ -249,12 +249,8 @@ export class SyncService {
   }
 
   private static pageFetcher(cursor: number): PageFetcher {
-    const ask = async (from: number) => {
-      const answer = await SyncService.authorizedRequest((client) => client.pullChanges(from));
-      readAhead(objectsOf(answer, 'changes'));
-      return answer;
-    };
-    return new PageFetcher(ask, cursor, MAX_PULL_PAGES);
+    const ask = (from: number) => SyncService.authorizedRequest((client) => client.pullChanges(from));
+    return new PageFetcher(ask, cursor, MAX_PULL_PAGES, (answer) => readAhead(objectsOf(answer, 'changes')));
   }
 
   /**

@@ -15,8 +15,10 @@ interface Entry {
   failed: boolean;
 }
 
-/** Pages a write takes at most at once, and pages held unwritten at most. */
+/** Pages a write takes at most at once. */
 export const PAGES_PER_WRITE = 4;
+/** Pages held unwritten at most: the requests go on while a heavy group is written. */
+export const PAGES_HELD = 8;
 
 export class PageFetcher {
   private readonly queue: Entry[] = [];
@@ -31,6 +33,8 @@ export class PageFetcher {
     private readonly ask: (cursor: number) => Promise<ServerMap>,
     from: number,
     private readonly maxPages: number,
+    /** Work on an answer that can wait until the request after it has left. */
+    private readonly prepare: (answer: ServerMap) => void = () => undefined,
   ) {
     this.next = from;
     this.fill();
@@ -71,31 +75,36 @@ export class PageFetcher {
   }
 
   private fill(): void {
-    if (this.stopped || this.paused || this.inFlight !== null || this.next === null || this.queue.length >= PAGES_PER_WRITE) return;
+    if (this.stopped || this.paused || this.inFlight !== null || this.next === null || this.queue.length >= PAGES_HELD) return;
     const from = this.next;
     this.next = null;
     this.requested++;
-    const promise = this.ask(from).then((answer) => {
-      const cursor = Math.max(intOf(answer, 'cursor') ?? from, from);
-      const listed = Array.isArray(answer.changes) ? answer.changes.length : 0;
-      if (flagOf(answer, 'has_more') && listed > 0 && this.requested < this.maxPages) this.next = cursor;
-      return { answer, cursor };
-    });
-    const entry: Entry = { promise, settled: false, failed: false };
-    this.queue.push(entry);
-    const ended = promise.then(
-      () => {
+    let entry: Entry;
+    // The next request leaves as soon as this answer's cursor is known; the answer is prepared after.
+    const promise = this.ask(from).then(
+      (answer) => {
+        const cursor = Math.max(intOf(answer, 'cursor') ?? from, from);
+        const listed = Array.isArray(answer.changes) ? answer.changes.length : 0;
+        if (flagOf(answer, 'has_more') && listed > 0 && this.requested < this.maxPages) this.next = cursor;
         entry.settled = true;
+        this.ended();
+        this.prepare(answer);
+        return { answer, cursor };
       },
-      () => {
+      (error: unknown) => {
         entry.settled = true;
         entry.failed = true;
+        this.ended();
+        throw error;
       },
     );
-    this.inFlight = ended;
-    void ended.then(() => {
-      this.inFlight = null;
-      this.fill();
-    });
+    entry = { promise, settled: false, failed: false };
+    this.queue.push(entry);
+    this.inFlight = promise.catch(() => undefined);
+  }
+
+  private ended(): void {
+    this.inFlight = null;
+    this.fill();
   }
 }
