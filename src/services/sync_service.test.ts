@@ -345,15 +345,38 @@ describe('failures part-way keep what was done and lose no row', () => {
     const summary = await sync(phone);
     expect(summary.pulled).toBe(5000);
     const pages = phone.http.to(CHANGES, 'GET');
-    expect(pages).toHaveLength(MAX_PULL_PAGES);
     const lastPage = await call(cloud.url, 'GET', `${CHANGES}?cursor=${DeviceHttp.param(pages[19], 'cursor')}&limit=250`, {
       token: await phone.accessToken(),
     });
     expect(phone.memory.preferences.getInt(SYNC_KEYS.cursor)).toBe(lastPage.body.cursor);
     expect(lastPage.body.has_more).toBe(true);
+    // Past the twentieth page, only the next sync's first page may have been asked for, from where this one stopped.
+    const rest = String(lastPage.body.cursor);
+    expect(pages.length).toBeLessThanOrEqual(MAX_PULL_PAGES + 1);
+    expect(pages.slice(MAX_PULL_PAGES).map((page) => DeviceHttp.param(page, 'cursor'))).toEqual(pages.length > MAX_PULL_PAGES ? [rest] : []);
 
     expect((await sync(phone)).pulled).toBe(1);
     expect(await phone.query('SELECT COUNT(*) AS n FROM body_weight_entries')).toEqual([{ n: total }]);
+    // That page is asked for once over both syncs.
+    expect(phone.http.to(CHANGES, 'GET').filter((page) => DeviceHttp.param(page, 'cursor') === rest)).toHaveLength(1);
+  });
+
+  it('the pages after the limit, asked for before the next sync, do not take back an edit made between the two', async () => {
+    const { phone, email, remote } = await signedInPhone();
+    const tablet = await secondPhone(email);
+    for (let start = 0; start < 20 * 250; start += 500) {
+      await pushAs(await tablet.accessToken(), Array.from({ length: 500 }, (_, i) => weightChange(`k-${start + i}`, 70)));
+    }
+    // The phone's own change lands after the tablet's 5,000: in the first page past the limit.
+    await phone.db.upsertBodyWeight(80);
+    expect(await sync(phone)).toMatchObject({ pushed: 1, pulled: 5000 });
+
+    phone.memory.clock.advance(5_000);
+    await phone.db.upsertBodyWeight(82);
+    expect(await sync(phone)).toMatchObject({ pushed: 1, conflicts: 0 });
+    expect(remote.entity('body_weight', '2025-03-07')?.version).toBe(2);
+    expect(await phone.query("SELECT weight FROM body_weight_entries WHERE day = '2025-03-07'")).toEqual([{ weight: 82 }]);
+    expect(await phone.version('body_weight', '2025-03-07')).toBe(2);
   });
 });
 

@@ -248,6 +248,11 @@ export class SyncService {
     return { key: JSON.stringify([scope, cursor]), cursor };
   }
 
+  /** Where a pull that goes on from `cursor` starts. */
+  private static async pullFrom(cursor: number): Promise<{ key: string; cursor: number }> {
+    return { key: JSON.stringify([await SyncService.serverScope(), cursor]), cursor };
+  }
+
   private static pageFetcher(cursor: number): PageFetcher {
     const ask = (from: number) => SyncService.authorizedRequest((client) => client.pullChanges(from));
     return new PageFetcher(ask, cursor, MAX_PULL_PAGES, (answer) => readAhead(objectsOf(answer, 'changes')));
@@ -257,8 +262,8 @@ export class SyncService {
    * Starts asking for the next pull's pages while other work runs, unless they are asked for
    * already or the device has changes of its own to push first, whose push would let them go.
    */
-  private static async askPagesAhead(): Promise<void> {
-    const { key, cursor } = await SyncService.pullStart();
+  private static async askPagesAhead(from?: number): Promise<void> {
+    const { key, cursor } = await (from === undefined ? SyncService.pullStart() : SyncService.pullFrom(from));
     if (SyncService.early.holds(key) || (await hasUnsentChanges(await db().database))) return;
     SyncService.early.hold(key, SyncService.pageFetcher(cursor));
   }
@@ -458,6 +463,8 @@ export class SyncService {
     let pulled = 0;
     const skipped: string[] = [];
     const pages = SyncService.early.take(start.key) ?? SyncService.pageFetcher(cursor);
+    // A pull that stops at its page limit leaves the rest to the next sync; those pages come meanwhile.
+    pages.whenCapped((after) => void SyncService.askPagesAhead(after).catch(() => undefined));
     for (let group = await pages.take(); group.length > 0; group = await pages.take()) {
       try {
         const applied = await applyPulledPage(group.flatMap((page) => objectsOf(page.answer, 'changes')));

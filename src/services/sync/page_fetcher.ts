@@ -28,6 +28,9 @@ export class PageFetcher {
   private next: number | null;
   private stopped = false;
   private paused = false;
+  /** Where the pages after the last one this may ask for start, once it is known that there are more. */
+  private cappedAt: number | null = null;
+  private onCapped: ((cursor: number) => void) | null = null;
 
   constructor(
     private readonly ask: (cursor: number) => Promise<ServerMap>,
@@ -58,6 +61,17 @@ export class PageFetcher {
     return pages;
   }
 
+  /** Calls `then` with the cursor the pages after this one's last start from, once it is known that there are more. */
+  whenCapped(then: (cursor: number) => void): void {
+    this.onCapped = then;
+    if (this.cappedAt !== null) then(this.cappedAt);
+  }
+
+  private capped(cursor: number): void {
+    this.cappedAt = cursor;
+    this.onCapped?.(cursor);
+  }
+
   /** Whether a request has failed already: its turn would throw. */
   get failed(): boolean {
     return this.queue.some((entry) => entry.failed);
@@ -85,7 +99,10 @@ export class PageFetcher {
       (answer) => {
         const cursor = Math.max(intOf(answer, 'cursor') ?? from, from);
         const listed = Array.isArray(answer.changes) ? answer.changes.length : 0;
-        if (flagOf(answer, 'has_more') && listed > 0 && this.requested < this.maxPages) this.next = cursor;
+        if (flagOf(answer, 'has_more') && listed > 0) {
+          if (this.requested < this.maxPages) this.next = cursor;
+          else this.capped(cursor);
+        }
         entry.settled = true;
         this.ended();
         this.prepare(answer);
