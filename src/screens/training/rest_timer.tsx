@@ -192,55 +192,76 @@ function RestPanelFrame({ children, ...controls }: RestPanelFrameProps) {
 
 type RestControlsProps = Omit<RestPanelFrameProps, 'children'>;
 
-/** Everything of the panel but the ring and its time, which change with every countdown. */
+/**
+ * Everything of the panel but the ring and its time, which change with every countdown. Both sets
+ * of controls stay mounted and only the current one shows, so the first rest of a session adds no
+ * toolkit styles to the page in the middle of the tap that logs a set, and a turn of the phase
+ * draws only the wrappers again, not the toolkit's buttons and chips inside them.
+ */
 const RestControls = memo(function RestControls(props: RestControlsProps) {
   const { running, selectedSeconds, onSelect, onStart, onSkip, onMinus, onPlus } = props;
-  const spec = useMolSpec();
-
   return (
     <>
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
         <span style={{ fontSize: 14, fontWeight: 900, lineHeight: 1.2 }}>
           {running ? 'Отдых между подходами' : 'Таймер отдыха'}
         </span>
-        {/* Both sets of controls stay mounted and only the current one shows, so the first rest
-            of a session adds no toolkit styles to the page in the middle of the tap that logs a set. */}
         <div style={{ display: running ? 'flex' : 'none', flexWrap: 'wrap', gap: 2, marginLeft: -8 }}>
-          <Button variant="text" onClick={onMinus} sx={{ minWidth: 0, fontWeight: 800 }}>{`\u2212${restStep}`}</Button>
-          <Button variant="text" onClick={onPlus} sx={{ minWidth: 0, fontWeight: 800 }}>{`+${restStep}`}</Button>
-          <Button variant="text" onClick={onSkip} sx={{ minWidth: 0, fontWeight: 800 }}>Пропустить</Button>
+          <RunningButtons onSkip={onSkip} onMinus={onMinus} onPlus={onPlus} />
         </div>
         <div style={{ display: running ? 'none' : 'flex', flexWrap: 'wrap', gap: 5 }}>
-          {restPresets.map((seconds) => {
-            const selected = seconds === selectedSeconds;
-            return (
-              <Chip
-                key={seconds}
-                label={`${seconds} сек`}
-                size="small"
-                variant={selected ? 'filled' : 'outlined'}
-                aria-pressed={selected}
-                onClick={() => onSelect(seconds)}
-                sx={{
-                  fontWeight: 800, height: 30,
-                  color: selected ? css(spec.primary) : css(spec.text, 0.8),
-                  '& .MuiChip-label': { px: 1 },
-                }}
-              />
-            );
-          })}
+          <PresetChips selectedSeconds={selectedSeconds} onSelect={onSelect} />
         </div>
       </div>
-      <Button
-        variant="contained"
-        aria-label="Запустить таймер отдыха"
-        onClick={onStart}
-        style={running ? { display: 'none' } : undefined}
-        sx={{ flex: 'none', minWidth: 0, width: 48, height: 48, padding: 0 }}
-      >
-        <TimerRounded />
-      </Button>
+      <div style={{ display: running ? 'none' : 'flex', flex: 'none' }}>
+        <StartButton onStart={onStart} />
+      </div>
     </>
+  );
+});
+
+const RunningButtons = memo(function RunningButtons({ onSkip, onMinus, onPlus }: Pick<RestControlsProps, 'onSkip' | 'onMinus' | 'onPlus'>) {
+  return (
+    <>
+      <Button variant="text" onClick={onMinus} sx={{ minWidth: 0, fontWeight: 800 }}>{`\u2212${restStep}`}</Button>
+      <Button variant="text" onClick={onPlus} sx={{ minWidth: 0, fontWeight: 800 }}>{`+${restStep}`}</Button>
+      <Button variant="text" onClick={onSkip} sx={{ minWidth: 0, fontWeight: 800 }}>Пропустить</Button>
+    </>
+  );
+});
+
+const PresetChips = memo(function PresetChips({ selectedSeconds, onSelect }: Pick<RestControlsProps, 'selectedSeconds' | 'onSelect'>) {
+  const spec = useMolSpec();
+  return restPresets.map((seconds) => {
+    const selected = seconds === selectedSeconds;
+    return (
+      <Chip
+        key={seconds}
+        label={`${seconds} сек`}
+        size="small"
+        variant={selected ? 'filled' : 'outlined'}
+        aria-pressed={selected}
+        onClick={() => onSelect(seconds)}
+        sx={{
+          fontWeight: 800, height: 30,
+          color: selected ? css(spec.primary) : css(spec.text, 0.8),
+          '& .MuiChip-label': { px: 1 },
+        }}
+      />
+    );
+  });
+});
+
+const StartButton = memo(function StartButton({ onStart }: Pick<RestControlsProps, 'onStart'>) {
+  return (
+    <Button
+      variant="contained"
+      aria-label="Запустить таймер отдыха"
+      onClick={onStart}
+      sx={{ flex: 'none', minWidth: 0, width: 48, height: 48, padding: 0 }}
+    >
+      <TimerRounded />
+    </Button>
   );
 });
 

@@ -505,14 +505,22 @@ interface UndoButtonProps {
 }
 
 /**
- * Mounted with the card and hidden while no set is logged: the first log then only shows it,
- * with no toolkit styles to add to the page in the middle of the tap.
+ * Mounted with the card and hidden while no set is logged: the first log then only shows its
+ * wrapper, with no toolkit part to draw again and no styles to add in the middle of the tap.
  */
 const UndoButton = memo(function UndoButton({ shown, locked, onUndo }: UndoButtonProps) {
   return (
+    <div style={{ display: shown ? 'flex' : 'none' }}>
+      <UndoControl locked={locked} onUndo={onUndo} />
+    </div>
+  );
+});
+
+const UndoControl = memo(function UndoControl({ locked, onUndo }: Omit<UndoButtonProps, 'shown'>) {
+  return (
     <Tooltip title="Отменить последний подход">
-      <span style={shown ? undefined : { display: 'none' }}>
-        <IconButton aria-label="Отменить последний подход" disabled={locked || !shown} onClick={onUndo} sx={{ width: 52, height: 52 }}>
+      <span>
+        <IconButton aria-label="Отменить последний подход" disabled={locked} onClick={onUndo} sx={{ width: 52, height: 52 }}>
           <UndoRounded />
         </IconButton>
       </span>
