@@ -163,7 +163,7 @@ async function firstVisit(context: BrowserContext, address: string): Promise<voi
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.clearBrowserCache');
   await cdp.detach();
-  const own: { url: string; js: boolean; done: Promise<{ wire: number; gzip: number; at: number; worker: boolean }> }[] = [];
+  const own: { url: string; js: boolean; startedAt: number; done: Promise<{ wire: number; gzip: number; worker: boolean }> }[] = [];
   let precache = 0;
   context.on('requestfinished', (request) => {
     const sizes = request.sizes().then((s) => s.responseBodySize + s.responseHeadersSize);
@@ -176,21 +176,24 @@ async function firstVisit(context: BrowserContext, address: string): Promise<voi
     own.push({
       url,
       js,
+      // When it was asked for (epoch ms): what is asked for only after home is drawn (a screen
+      // fetched ahead of its tap) is not something home waited for, however soon it arrives.
+      startedAt: request.timing().startTime,
       done: (async () => {
-        const at = await page.evaluate(() => performance.now()).catch(() => Number.POSITIVE_INFINITY);
         const body = js ? await request.response().then((r) => r?.body()).catch(() => undefined) : undefined;
         // The database worker's own script: sqlite's engine and its glue, fetched beside the page's.
         const worker = (await request.allHeaders().catch(() => ({} as Record<string, string>)))['sec-fetch-dest'] === 'worker';
-        return { wire: await sizes, gzip: body ? gzipSync(body, { level: 9 }).length : 0, at, worker };
+        return { wire: await sizes, gzip: body ? gzipSync(body, { level: 9 }).length : 0, worker };
       })(),
     });
   });
   await page.goto(address);
   const homeAt = await page.evaluate(() => window.__molBench.home);
+  const timeOrigin = await page.evaluate(() => performance.timeOrigin);
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1500);
   const settled = await Promise.all(own.map(async (r) => ({ ...r, ...(await r.done) })));
-  const beforeHome = settled.filter((r) => r.js && r.at <= homeAt + 50 && !/\/(sw|workbox-[^/]*)\.js$/.test(new URL(r.url).pathname));
+  const beforeHome = settled.filter((r) => r.js && r.startedAt - timeOrigin <= homeAt && !/\/(sw|workbox-[^/]*)\.js$/.test(new URL(r.url).pathname));
   const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
   const pageScripts = beforeHome.filter((r) => !r.worker);
   const pageGzip = pageScripts.reduce((sum, r) => sum + r.gzip, 0);

@@ -6,7 +6,7 @@ import { toFixedHalfAway } from '../../models/numbers.ts';
 import type { UserProfile } from '../../models/user_profile.ts';
 import type { WorkoutProgram } from '../../models/workout_models.ts';
 import { platform } from '../../platform/index.ts';
-import { firstScreenShown } from '../../services/first_screen.ts';
+import { afterFirstScreen, firstScreenShown } from '../../services/first_screen.ts';
 import type { ResolvedWorkoutDay } from '../../services/schedule_service.ts';
 import { ThemeController } from '../../theme/theme_controller.ts';
 import { MolLoading, MolPanel, MolSectionTitle, MolThemeEmblem, useMolSpec } from '../../widgets/molvane_ui.tsx';
@@ -90,7 +90,8 @@ export function HomeScreen() {
     setData(next);
     if (showPrompt && !weightPromptShown.current && todayWeight === null) {
       weightPromptShown.current = true;
-      platform().clock.nextFrame(() => {
+      // The prompt's code and its dialog come after the dashboard is painted, not in its way.
+      afterFirstScreen(() => {
         if (mounted.current) void showWeightDialog({ autoPrompt: true });
       });
     }
