@@ -78,6 +78,8 @@ const prefs = () => platform().preferences;
 
 /** The server answers come from JSON.parse, so their objects are JSON objects. */
 const asJson = (map: ServerMap): JsonObjectValue => map as JsonObjectValue;
+/** A pull's start: its server and account, and its cursor; pages asked for ahead are kept under this key. */
+const pullKey = (scope: string, cursor: number) => ({ key: JSON.stringify([scope, cursor]), cursor });
 
 function sameEntity(draft: CloudChangeDraft, entityType: string, entityKey: string): boolean {
   return draft.entityType === entityType && draft.entityKey === entityKey;
@@ -245,12 +247,12 @@ export class SyncService {
   private static async pullStart(): Promise<{ key: string; cursor: number }> {
     const scope = await SyncService.serverScope();
     const cursor = prefs().getString(SYNC_KEYS.scope) === scope ? (prefs().getInt(SYNC_KEYS.cursor) ?? 0) : 0;
-    return { key: JSON.stringify([scope, cursor]), cursor };
+    return pullKey(scope, cursor);
   }
 
   /** Where a pull that goes on from `cursor` starts. */
   private static async pullFrom(cursor: number): Promise<{ key: string; cursor: number }> {
-    return { key: JSON.stringify([await SyncService.serverScope(), cursor]), cursor };
+    return pullKey(await SyncService.serverScope(), cursor);
   }
 
   private static pageFetcher(cursor: number): PageFetcher {

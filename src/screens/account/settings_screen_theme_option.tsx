@@ -5,7 +5,7 @@ import { memo } from 'react';
 import { css, cssOver } from '../../theme/colors.ts';
 import { themeIcons } from '../../theme/theme_icons.ts';
 import type { MolThemeSpec } from '../../theme/theme_presets.ts';
-import { kit } from '../../widgets/kit_style.ts';
+import { kit, shadow } from '../../widgets/kit_style.ts';
 import { isLightColor } from './theme_studio_screen_color.ts';
 import { molBackdropStyleNames } from './theme_studio_screen.tsx';
 
@@ -22,7 +22,6 @@ export interface ThemeOptionProps {
  */
 export const ThemeOption = memo(function ThemeOption({ spec: s, selected, onTap }: ThemeOptionProps) {
   const Icon = themeIcons[s.icon];
-  const glowBlur = Math.round((24 * 0.57735 + 0.5) * 2 * 10) / 10;
   return (
     <ButtonBase
       data-testid="theme-option"
@@ -45,7 +44,7 @@ export const ThemeOption = memo(function ThemeOption({ spec: s, selected, onTap 
         overflow: 'hidden',
         background: `linear-gradient(to bottom right, ${cssOver(s.primary, 0.14, s.background, 1)}, ${cssOver(s.secondary, 0.08, s.card, 1)})`,
         border: selected ? `1.4px solid ${css(s.primary, 0.86)}` : `1px solid ${css(s.primary, 0.24)}`,
-        boxShadow: selected ? `0px 0px ${glowBlur}px 0px ${css(s.primary, s.glow * 0.16)}` : 'none',
+        boxShadow: selected ? shadow(css(s.primary, s.glow * 0.16), 24) : 'none',
         transition: 'border-color 220ms, box-shadow 220ms, border-radius 220ms, border-width 220ms',
       }}
     >

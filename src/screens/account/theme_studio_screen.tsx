@@ -10,6 +10,7 @@ import { themeIcons } from '../../theme/theme_icons.ts';
 import { loadTonalSolver } from '../../theme/tonal_roles.ts';
 import { type MolBackdropStyle, molBackdropStyles, type MolThemeSpec, presets } from '../../theme/theme_presets.ts';
 import { MolAction, MolBackBar, MolPanel, MolSectionTitle, useMolSpec } from '../../widgets/molvane_ui.tsx';
+import { shadow } from '../../widgets/kit_style.ts';
 import { MolScreenPage } from '../../widgets/mol_screen_page.tsx';
 import { useNavigator, useRouteClose } from '../../widgets/navigation.tsx';
 import { useMounted } from '../../widgets/use_mounted.ts';
@@ -261,7 +262,7 @@ function ColorEditor({ field, title, subtitle, color, tone, onChanged }: ColorEd
               width: 40, height: 40, flex: 'none', boxSizing: 'border-box', borderRadius: 12,
               backgroundColor: css(value),
               border: '1px solid rgba(255, 255, 255, 0.18)',
-              boxShadow: `0px 0px ${Math.round((16 * 0.57735 + 0.5) * 2 * 10) / 10}px 0px ${css(value, 0.16)}`,
+              boxShadow: shadow(css(value, 0.16), 16),
             }}
           />
           <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>

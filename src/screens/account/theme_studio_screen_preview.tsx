@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { positiveOrZero } from '../../models/numbers.ts';
 import { type Argb, css, mix } from '../../theme/colors.ts';
+import { shadow } from '../../widgets/kit_style.ts';
 import { isLightColor } from './theme_studio_screen_color.ts';
 
 export interface LivePreviewProps {
@@ -16,12 +17,6 @@ export interface LivePreviewProps {
 }
 
 const PREVIEW_HEIGHT = 238;
-
-/** A box shadow from a blur radius in logical pixels, measured the way the kit measures its own. */
-function glowShadow(color: string, blur: number): string {
-  const cssBlur = Math.round((blur * 0.57735 + 0.5) * 2 * 10) / 10;
-  return `0px 0px ${cssBlur}px 0px ${color}`;
-}
 
 /** The card's width, so the glow's radius can follow its shorter side. */
 function useWidth() {
@@ -68,7 +63,7 @@ export function LivePreview(props: LivePreviewProps) {
         // Centred at (0.8, −0.8) of the card's box: 90 % across, 10 % down.
         backgroundImage: `radial-gradient(circle ${1.2 * shorter}px at 90% 10%, ${css(primary, glow * 0.13)}, ${css(background)})`,
         border: `1px solid ${css(primary, 0.48)}`,
-        boxShadow: glowShadow(css(primary, glow * 0.1), 32),
+        boxShadow: shadow(css(primary, glow * 0.1), 32),
         overflow: 'hidden',
       }}
     >
