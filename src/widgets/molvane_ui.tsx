@@ -100,25 +100,29 @@ export function MolBackground({ children, intensity = 1 }: MolBackgroundProps) {
     <div
       ref={ref}
       data-mol="background"
-      style={{ position: 'relative', height: '100%', overflow: 'hidden', backgroundColor: css(bg), backgroundImage: topGlow }}
+      style={{ position: 'relative', height: '100%', overflow: 'hidden' }}
     >
-      <div data-mol="atmosphere" style={{ ...noTouch, opacity: Math.min(1, Math.max(0, atmosphereOpacity(spec.backdrop) * intensity)) }}>
-        <div style={{ ...noTouch, ...cover, backgroundImage: image }} />
-        {/* The tint covers only the image's own pixels, as a source-atop blend does. */}
-        <div
-          style={{
-            ...noTouch,
-            backgroundColor: css(p, 0.17),
-            maskImage: image, WebkitMaskImage: image,
-            maskSize: 'cover', WebkitMaskSize: 'cover',
-            maskPosition: 'center', WebkitMaskPosition: 'center',
-            maskRepeat: 'no-repeat', WebkitMaskRepeat: 'no-repeat',
-          }}
-        />
+      {/* An opaque layer of its own: what the screen above draws again (a logged set, a clock's
+          digits) is then rastered without the image, its mask and the gradients under it. */}
+      <div style={{ ...noTouch, willChange: 'transform', backgroundColor: css(bg), backgroundImage: topGlow }}>
+        <div data-mol="atmosphere" style={{ ...noTouch, opacity: Math.min(1, Math.max(0, atmosphereOpacity(spec.backdrop) * intensity)) }}>
+          <div style={{ ...noTouch, ...cover, backgroundImage: image }} />
+          {/* The tint covers only the image's own pixels, as a source-atop blend does. */}
+          <div
+            style={{
+              ...noTouch,
+              backgroundColor: css(p, 0.17),
+              maskImage: image, WebkitMaskImage: image,
+              maskSize: 'cover', WebkitMaskSize: 'cover',
+              maskPosition: 'center', WebkitMaskPosition: 'center',
+              maskRepeat: 'no-repeat', WebkitMaskRepeat: 'no-repeat',
+            }}
+          />
+        </div>
+        <div data-backdrop={spec.backdrop} aria-hidden style={{ ...noTouch, backgroundImage: pattern, backgroundSize: '100% 100%' }} />
+        {/* The recipe's glow lies over the pattern and under the shade, in one layer with it. */}
+        <div data-backdrop-glow={spec.backdrop} style={{ ...noTouch, backgroundImage: recipeGlow ? `${shade}, ${recipeGlow}` : shade }} />
       </div>
-      <div data-backdrop={spec.backdrop} aria-hidden style={{ ...noTouch, backgroundImage: pattern, backgroundSize: '100% 100%' }} />
-      {/* The recipe's glow lies over the pattern and under the shade, in one layer with it. */}
-      <div data-backdrop-glow={spec.backdrop} style={{ ...noTouch, backgroundImage: recipeGlow ? `${shade}, ${recipeGlow}` : shade }} />
       <div style={{ position: 'relative', height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>{children}</div>
     </div>
   );
