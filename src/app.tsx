@@ -5,6 +5,7 @@ import GridViewRounded from '@mui/icons-material/GridViewRounded';
 import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import ShowChartRounded from '@mui/icons-material/ShowChartRounded';
+import { CacheProvider } from '@emotion/react';
 import { Button, ButtonBase, CssBaseline, GlobalStyles, LinearProgress, ThemeProvider } from '@mui/material';
 import { Activity, type CSSProperties, type ReactNode, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
@@ -36,6 +37,7 @@ import { RenderGuard } from './widgets/render_guard.tsx';
 import { RootThemeVariables } from './widgets/root_theme_variables.tsx';
 import { ThemeHoldScope } from './widgets/theme_hold.tsx';
 import { useMounted } from './widgets/use_mounted.ts';
+import { appStyleCache } from './widgets/first_screen_styles.ts';
 
 /** The application view: the theme, background sync and deep links for the life of the page. */
 export function MolvaneApp() {
@@ -65,16 +67,18 @@ export function MolvaneApp() {
   return (
     // The toolkit's theme never changes: a theme change swaps the root's variables, and only what
     // reads the spec itself re-renders.
-    <ThemeProvider theme={variableTheme} disableStyleSheetGeneration storageManager={null}>
-      <RootThemeVariables />
-      <CssBaseline />
-      <GlobalStyles styles={themeFadeStyles} />
-      <div style={{ position: 'fixed', inset: 0 }}>
-        <RenderGuard whole retry>
-          <MolvaneStartupGate />
-        </RenderGuard>
-      </div>
-    </ThemeProvider>
+    <CacheProvider value={appStyleCache()}>
+      <ThemeProvider theme={variableTheme} disableStyleSheetGeneration storageManager={null}>
+        <RootThemeVariables />
+        <CssBaseline />
+        <GlobalStyles styles={themeFadeStyles} />
+        <div style={{ position: 'fixed', inset: 0 }}>
+          <RenderGuard whole retry>
+            <MolvaneStartupGate />
+          </RenderGuard>
+        </div>
+      </ThemeProvider>
+    </CacheProvider>
   );
 }
 

@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { MolvaneApp } from './app.tsx';
 import { platform } from './platform/index.ts';
 import { afterFirstScreen } from './services/first_screen.ts';
+import { keepFirstScreenStyles } from './widgets/first_screen_styles.ts';
 
 async function reminders(): Promise<void> {
   try {
@@ -29,4 +30,6 @@ export function main(): void {
   // So is the watch for new builds, whose first install fetches the whole app for offline use:
   // on a first visit that would compete with the first screen's own downloads.
   afterFirstScreen(() => platform().buildUpdates.watch());
+  // The next start finds this screen's styles already made.
+  afterFirstScreen(() => keepFirstScreenStyles());
 }

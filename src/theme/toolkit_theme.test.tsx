@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { installMemoryPlatform } from '../platform/memory/index.ts';
 import { type HistoryBinding, MolNavigator, NavigatorHost } from '../widgets/navigation.tsx';
 import { css } from './colors.ts';
-import { customSpec, defaultCustomPalette, type MolThemeSpec, presetSpec } from './theme_presets.ts';
+import { customSpec, defaultCustomPalette, type MolThemeSpec, presets, presetSpec } from './theme_presets.ts';
 import { themeFromSpec, themeVariables, variableTheme } from './toolkit_theme.ts';
 
 const noHistory: HistoryBinding = { currentDepth: () => 0, push: () => {}, back: () => {}, listen: () => () => {} };
@@ -70,6 +70,11 @@ describe('the app-wide toolkit theme painted through root variables', () => {
     );
     expect(computed()).toEqual(own);
     expect(own['contained']!.backgroundColor).toBe(css(spec.primary));
+  });
+
+  it('takes the variables of the spec the app theme is made from out of that theme, as a theme made for them alone has them', () => {
+    // A copy is not the preset itself, so its variables come from a theme of their own.
+    expect(themeVariables(presets[0]!)).toEqual(themeVariables({ ...presets[0]! }));
   });
 
   it('switches from one spec to another by its variables alone', () => {

@@ -174,9 +174,17 @@ function paletteOf(spec: MolThemeSpec): PaletteOptions {
 }
 
 // The toolkit derives its own variables (lighter and darker shades, channels for translucent
-// fills) from the palette; a theme made only for that yields them for any spec.
+// fills) from the palette; a theme made only for that yields them for any spec. The app's own
+// theme is made from the first preset's palette and corners, so for that one it already has them.
 function toolkitVariables(spec: MolThemeSpec): Record<string, string | number> {
-  const theme = createTheme({ cssVariables: true, palette: paletteOf(spec), shape: { borderRadius: positiveOrZero(spec.radius) } });
+  return variablesOf(spec === presets[0] ? variableTheme : variablesOnlyTheme(spec));
+}
+
+function variablesOnlyTheme(spec: MolThemeSpec): Theme {
+  return createTheme({ cssVariables: true, palette: paletteOf(spec), shape: { borderRadius: positiveOrZero(spec.radius) } });
+}
+
+function variablesOf(theme: Theme): Record<string, string | number> {
   const declarations: Record<string, string | number> = {};
   for (const sheet of theme.generateStyleSheets()) {
     for (const block of Object.values(sheet as Record<string, Record<string, string | number>>)) Object.assign(declarations, block);

@@ -1,6 +1,6 @@
 import type { SvgIconComponent } from '@mui/icons-material';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import { Box, ButtonBase, CircularProgress, IconButton } from '@mui/material';
+import { ButtonBase, CircularProgress, IconButton } from '@mui/material';
 import {
   createContext,
   type CSSProperties,
@@ -22,6 +22,7 @@ import { atmospherePatternImage } from './atmosphere_svg.ts';
 import { kit, kitScope, pillActiveBackground, shadow, shadows } from './kit_style.ts';
 import { useOptionalRouteClose } from './navigation.tsx';
 import { PressRipple, PressRippleHost } from './press_ripple.tsx';
+import { SxBlock } from './sx_block.ts';
 import { useElementSize } from './use_element_size.ts';
 import { ThemeHoldContext } from './theme_hold.tsx';
 
@@ -470,8 +471,8 @@ export function MolGlassNavigation({ items }: { readonly items: readonly ReactNo
   const spec = useMolSpec();
   const p = spec.primary;
   return (
-    <Box
-      component="nav"
+    <SxBlock
+      as="nav"
       data-mol="glass-navigation"
       sx={{
         display: 'flex',
@@ -491,6 +492,6 @@ export function MolGlassNavigation({ items }: { readonly items: readonly ReactNo
         // The tabs are fixed in number and order, so their place is their identity.
         <Fragment key={index}>{item}</Fragment>
       ))}
-    </Box>
+    </SxBlock>
   );
 }

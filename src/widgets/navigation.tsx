@@ -1,10 +1,11 @@
-import { Box, Dialog, Drawer, Snackbar, SwipeableDrawer } from '@mui/material';
+import { Dialog, Drawer, Snackbar, SwipeableDrawer } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { TimerId } from '../platform/clock.ts';
 import { platform } from '../platform/index.ts';
 import { Notifier } from '../models/notifier.ts';
 import { RenderGuard } from './render_guard.tsx';
+import { SxBlock } from './sx_block.ts';
 import { ThemeHoldScope } from './theme_hold.tsx';
 
 export type RouteKind = 'screen' | 'sheet' | 'dialog';
@@ -359,9 +360,9 @@ function ScreenLayer({ zIndex, covered, children }: { zIndex: number; covered: b
       aria-hidden={covered || undefined}
       style={{ ...layer, zIndex, ...(covered ? coveredLayer : { visibility: 'visible' }) }}
     >
-      <Box sx={{ height: '100%', animation: `${enter} 220ms cubic-bezier(0.2, 0, 0, 1)`, '@media (prefers-reduced-motion: reduce)': { animation: 'none' } }}>
+      <SxBlock sx={{ height: '100%', animation: `${enter} 220ms cubic-bezier(0.2, 0, 0, 1)`, '@media (prefers-reduced-motion: reduce)': { animation: 'none' } }}>
         <ThemeHoldScope shown={!covered}>{children}</ThemeHoldScope>
-      </Box>
+      </SxBlock>
     </div>
   );
 }
