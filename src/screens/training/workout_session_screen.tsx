@@ -220,7 +220,9 @@ function SessionBody({ program, controller }: SessionBodyProps) {
       </header>
       <LinearProgress variant="determinate" value={progress * 100} aria-hidden sx={{ flex: 'none', height: 3 }} />
 
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+      {/* The body and the footer stack apart from the header, so the clock's write each second
+          leaves their layers out of the browser's walk over the page's layers and paint. */}
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', isolation: 'isolate' }}>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 14, padding: '14px 18px 24px' }}>
           <RestPanel timer={controller.restTimer} />
           {exercise === undefined ? (
@@ -277,7 +279,7 @@ function SessionBody({ program, controller }: SessionBodyProps) {
         </div>
       </div>
 
-      <footer style={{ flex: 'none', padding: '10px 18px calc(env(safe-area-inset-bottom, 0px) + 12px)' }}>
+      <footer style={{ flex: 'none', padding: '10px 18px calc(env(safe-area-inset-bottom, 0px) + 12px)', isolation: 'isolate' }}>
         <FinishAction saving={state.saving} onFinish={onFinish} />
       </footer>
     </div>
