@@ -87,15 +87,14 @@ export class LocalDatabase {
    * Stores a finished session in one transaction: its row (unless `workoutId` names one already
    * stored), the given sets in order, and the finish with its outbox row. One commit instead of
    * one per statement keeps the finish fast on the phone's storage, and a failure leaves nothing
-   * half-written. Answers the workout's id, and its row and completed sets as committed.
+   * half-written.
    */
   async saveFinishedWorkout(session: { readonly workoutId: number | null; readonly name: string; readonly startedAt: Date; readonly sets: readonly WorkoutSetRecord[] }) {
     return (await this.database).transactionEndingWith(async (tx) => {
       const id = session.workoutId ?? (await training.startWorkout(tx, session.name, session.startedAt));
       // The sets and the finish travel to the database in one request, the outbox row with the commit.
       const sets = training.setsInsert(session.sets, id);
-      const { workout, sets: stored, last } = await training.finishWorkoutReading(tx, id, sets ? [sets] : []);
-      return { value: { id, workout, sets: stored }, last };
+      return { value: id, last: await training.finishWorkoutLeaving(tx, id, sets ? [sets] : []) };
     });
   }
   workoutById(id: number) { return this.run((db) => training.workoutById(db, id)); }

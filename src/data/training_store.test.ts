@@ -77,9 +77,7 @@ describe('workouts', () => {
     const oneByOne = await store().startWorkout('Грудь', at);
     for (const set of sets) await store().insertSet(set, oneByOne);
     await store().finishWorkout(oneByOne);
-    const { id: together, workout, sets: committed } = await store().saveFinishedWorkout({ workoutId: null, name: 'Грудь', startedAt: at, sets });
-    // The rows it answers are those a read after the commit finds.
-    expect({ workout, sets: committed }).toEqual({ workout: await store().workoutById(together), sets: await store().workoutSets(together) });
+    const together = await store().saveFinishedWorkout({ workoutId: null, name: 'Грудь', startedAt: at, sets });
     const setsOf = async (id: number) =>
       (await (await db()).query('SELECT exercise, weight, typeof(weight) AS t, reps, rpe, completed, created_at FROM workout_sets WHERE workout_id = ? ORDER BY id', [id]));
     expect(await setsOf(together)).toEqual(await setsOf(oneByOne));

@@ -166,18 +166,6 @@ export async function finishWorkout(tx: SqlExecutor, id: number, first: readonly
  * travel with the commit. None when there is no such workout.
  */
 export async function finishWorkoutLeaving(tx: SqlExecutor, id: number, first: readonly SqlStatement[] = []): Promise<SqlStatement[]> {
-  return (await finishWorkoutReading(tx, id, first)).last;
-}
-
-/** What a finish stored, as `workoutById` and `workoutSets` read it, with the statements left for the commit. */
-export interface FinishedWorkoutRows {
-  readonly workout: WorkoutRow | null;
-  readonly sets: readonly WorkoutSetRow[];
-  readonly last: SqlStatement[];
-}
-
-/** As `finishWorkoutLeaving`, and answers the workout's row and completed sets that the outbox row was made of. */
-export async function finishWorkoutReading(tx: SqlExecutor, id: number, first: readonly SqlStatement[] = []): Promise<FinishedWorkoutRows> {
   // The writes and the reads of what they stored travel in one request: each round trip to the
   // worker waits for a free moment of the page.
   const results = await tx.queries([
@@ -187,14 +175,13 @@ export async function finishWorkoutReading(tx: SqlExecutor, id: number, first: r
     { sql: 'SELECT * FROM workout_sets WHERE workout_id = ? AND completed = 1 ORDER BY id ASC', params: [id] },
   ]);
   const [[workout] = [], sets = []] = results.slice(-2);
-  if (workout === undefined) return { workout: null, sets: sets as unknown as readonly WorkoutSetRow[], last: [] };
-  const last = [
+  if (workout === undefined) return [];
+  return [
     outboxInsert('workout.completed', {
       workout: rowJson(workout, NO_REALS),
       sets: sets.map((set) => rowJson(set, SET_REALS)),
     }),
   ];
-  return { workout: workout as unknown as WorkoutRow, sets: sets as unknown as readonly WorkoutSetRow[], last };
 }
 
 export function workoutById(db: SqlExecutor, id: number): Promise<WorkoutRow | null> {

@@ -147,7 +147,7 @@ export async function benchFinishParts(runs = 9): Promise<Record<string, number>
     const sets = Array.from({ length: 30 }, (_, n) => ({ exercise: finishExercises[n % 6]!, weight: 40 + n, reps: 8, completed: true }));
     const startedAt = new Date();
     let t0 = performance.now();
-    const { id } = await LocalDatabase.instance.saveFinishedWorkout({ workoutId: null, name: 'Грудь и трицепс', startedAt, sets });
+    const id = await LocalDatabase.instance.saveFinishedWorkout({ workoutId: null, name: 'Грудь и трицепс', startedAt, sets });
     const store = performance.now() - t0;
     t0 = performance.now();
     await AchievementEngine.evaluate();

@@ -1,6 +1,5 @@
 import { LocalDatabase } from '../data/local_database.ts';
 import type { ExerciseDefinition } from '../data/exercise_catalog.ts';
-import type { WorkoutRow, WorkoutSetRow } from '../data/training_store.ts';
 import type {
   CoachSnapshot,
   ExerciseProgressionRecommendation,
@@ -91,17 +90,9 @@ export class IntelligenceService {
     );
   }
 
-  /** `stored`: the workout's row and completed sets as the save committed them, so they are not read again. */
-  async buildSessionSummary(
-    plannedSets: number,
-    startedAt: Date,
-    workoutId: number,
-    stored?: { readonly workout: WorkoutRow | null; readonly sets: readonly WorkoutSetRow[] },
-  ): Promise<SessionSummaryData> {
+  async buildSessionSummary(plannedSets: number, startedAt: Date, workoutId: number): Promise<SessionSummaryData> {
     // Each step's reads go together, in one request to the database.
-    const [row, sets] = stored
-      ? [stored.workout, stored.sets]
-      : await Promise.all([this.store.workoutById(workoutId), this.store.workoutSets(workoutId)]);
+    const [row, sets] = await Promise.all([this.store.workoutById(workoutId), this.store.workoutSets(workoutId)]);
     const nameValue = row?.name;
     const name = typeof nameValue === 'string' ? nameValue : 'Тренировка';
     const exercises = exerciseNames(sets);

@@ -493,28 +493,6 @@ describe('finish', () => {
     expect(await rows("SELECT code FROM achievements WHERE code = 'first_ritual'")).toEqual([{ code: 'first_ritual' }]);
   });
 
-  it('the summary is made of the rows the save committed, as a fresh read makes it; a retry after the save reads them', async () => {
-    const c = session();
-    log(c, '30', '8');
-    c.select(2);
-    log(c, '12,5', '12');
-    const store = LocalDatabase.instance;
-    const reads = [vi.spyOn(store, 'workoutById'), vi.spyOn(store, 'workoutSets')];
-    const first = await c.finish();
-    expect(reads.map((r) => r.mock.calls.length)).toEqual([0, 0]);
-    const workoutId = c.state.finish.workoutId!;
-    const read = await IntelligenceService.instance.buildSessionSummary(plannedSets(c.state), c.startedAt, workoutId);
-    expect(first).toEqual({ kind: 'saved', summary: read });
-
-    await failOnce('buildSessionSummary');
-    const again = session();
-    log(again, '40', '5');
-    expect((await again.finish()).kind).toBe('failed');
-    const calls = reads.map((r) => r.mock.calls.length);
-    expect(await again.finish()).toMatchObject({ kind: 'saved', summary: { completedSets: 1, volume: 200 } });
-    expect(reads.map((r) => r.mock.calls.length)).toEqual(calls.map((n) => n + 1));
-  });
-
   it('after a failure part-way the sets logged since are stored by the next attempt', async () => {
     const c = session();
     log(c, '30', '8');

@@ -433,8 +433,6 @@ export class WorkoutSessionController {
     this.dispatch({ type: 'finishStarted' });
     const store = LocalDatabase.instance;
     let saved = this.current.finish.saved;
-    // What this attempt's save committed; a retry after a saved attempt reads it again.
-    let stored: Awaited<ReturnType<typeof store.saveFinishedWorkout>> | undefined;
     try {
       if (!saved) {
         // The session is locked while this runs, so the lists cannot change under it.
@@ -444,13 +442,13 @@ export class WorkoutSessionController {
             .filter((set) => !this.current.finish.storedSetIds.has(set.id))
             .map((set) => ({ id: set.id, record: { exercise: exercise.name, weight: set.weight, reps: set.reps, completed: true } })),
         );
-        stored = await store.saveFinishedWorkout({
+        const workoutId = await store.saveFinishedWorkout({
           workoutId: this.current.finish.workoutId,
           name: this.program.title,
           startedAt: this.startedAt,
           sets: pending.map((p) => p.record),
         });
-        this.dispatch({ type: 'workoutStarted', workoutId: stored.id });
+        this.dispatch({ type: 'workoutStarted', workoutId });
         for (const p of pending) this.dispatch({ type: 'setStored', setId: p.id });
         this.dispatch({ type: 'workoutSaved' });
         saved = true;
@@ -462,7 +460,7 @@ export class WorkoutSessionController {
       const achievements = this.current.finish.achievementsDone
         ? Promise.resolve()
         : AchievementEngine.evaluate().then(() => this.dispatch({ type: 'achievementsDone' }));
-      const summarizing = IntelligenceService.instance.buildSessionSummary(plannedSets(this.current), this.startedAt, workoutId, stored);
+      const summarizing = IntelligenceService.instance.buildSessionSummary(plannedSets(this.current), this.startedAt, workoutId);
       // Both end before the outcome is told, so a retry never overlaps a step still running.
       const [built, unlocked] = await Promise.allSettled([summarizing, achievements]);
       if (unlocked.status === 'rejected') throw unlocked.reason;
