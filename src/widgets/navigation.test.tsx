@@ -3,7 +3,7 @@ import { type ReactNode, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
 import { MolBackBar } from './molvane_ui.tsx';
-import { MolNavigator, NavigatorHost, useNavigator, useRouteClose, useRouteReplace } from './navigation.tsx';
+import { MolNavigator, NavigatorHost, useNavigator, useRouteClose } from './navigation.tsx';
 import { MemoryHistory } from './navigation_test_kit.ts';
 
 let memory: MemoryPlatform;
@@ -214,46 +214,6 @@ describe('sheets and dialogs', () => {
     await expect(result).resolves.toBeUndefined();
     await settle();
     expect(history.currentDepth()).toBe(0);
-  });
-
-  function SheetReplacer() {
-    const replace = useRouteReplace();
-    const close = useRouteClose();
-    return (
-      <>
-        <button type="button" onClick={() => void replace(<Closer label="Итог" value="done" />)}>Заменить</button>
-        <button type="button" onClick={() => close()}>Закрыть</button>
-      </>
-    );
-  }
-
-  it('a sheet that puts a screen in its place goes at once; once it is closing the screen goes on top', async () => {
-    mount();
-    let screenResult: Promise<unknown> = Promise.resolve();
-    let sheetResult: Promise<unknown> = Promise.resolve();
-    act(() => { screenResult = nav.push(<p>Экран</p>); });
-    act(() => { sheetResult = nav.showSheet(<SheetReplacer />); });
-    fireEvent.click(screen.getByText('Заменить'));
-    await expect(sheetResult).resolves.toBeUndefined();
-    // No closing sheet is left over the new screen, and the page is reachable again.
-    expect(nav.entries.map((e) => e.kind)).toEqual(['screen', 'screen']);
-    expect(document.querySelector('[data-route="sheet"]')).toBeNull();
-    expect(history.currentDepth()).toBe(2);
-    fireEvent.click(screen.getByRole('button', { name: 'Итог' }));
-    await settle();
-    expect(nav.depth).toBe(1);
-    expect(history.currentDepth()).toBe(1);
-
-    act(() => { sheetResult = nav.showSheet(<SheetReplacer />); });
-    const replaceButton = screen.getByText('Заменить');
-    fireEvent.click(screen.getByText('Закрыть'));
-    fireEvent.click(replaceButton);
-    await expect(sheetResult).resolves.toBeUndefined();
-    expect(nav.entries.filter((e) => !e.closing).map((e) => e.kind)).toEqual(['screen', 'screen']);
-    expect(screen.getByText('Экран')).toBeTruthy();
-    act(() => nav.pop());
-    act(() => nav.pop('конец'));
-    await expect(screenResult).resolves.toBe('конец');
   });
 
   it('a dialog resolves with the chosen value', async () => {

@@ -126,24 +126,14 @@ export class MolNavigator extends Notifier {
   /** Puts a screen in place of the top route, which closes with no value. */
   replace<T = unknown>(screen: ReactNode): Promise<T | undefined> {
     const top = this.active.at(-1);
-    return top ? this.replaceRoute<T>(top.id, screen) : this.push<T>(screen);
-  }
-
-  /**
-   * Puts a screen in place of one route, which closes with no value. A sheet or dialog goes at
-   * once, with no closing animation: the screen covers it. A route that is already closing or
-   * gone is left alone, and the screen is pushed on top.
-   */
-  replaceRoute<T = unknown>(id: number, screen: ReactNode): Promise<T | undefined> {
-    const replaced = this.active.find((e) => e.id === id);
-    if (!replaced) return this.push<T>(screen);
+    if (!top) return this.push<T>(screen);
     return new Promise<T | undefined>((resolve) => {
       const entry: LiveEntry = {
         id: this.nextId++, kind: 'screen', node: screen, dismissible: true, closing: false,
         resolve: resolve as (value: unknown) => void,
       };
-      this.list = this.list.map((e) => (e === replaced ? entry : e));
-      replaced.resolve(undefined);
+      this.list = this.list.map((e) => (e === top ? entry : e));
+      top.resolve(undefined);
       this.notify();
     });
   }
@@ -279,13 +269,6 @@ export function useRouteClose(): <T>(value?: T) => void {
   const close = useOptionalRouteClose();
   if (!close) throw new Error('useRouteClose outside a NavigatorHost');
   return close;
-}
-
-/** Puts a screen in place of the route this component is drawn in (see `MolNavigator.replaceRoute`). */
-export function useRouteReplace(): <T>(screen: ReactNode) => Promise<T | undefined> {
-  const nav = useNavigator();
-  const id = useContext(RouteContext);
-  return useCallback(<T,>(screen: ReactNode) => (id === null ? nav.push<T>(screen) : nav.replaceRoute<T>(id, screen)), [nav, id]);
 }
 
 /** As `useRouteClose`, or null outside a navigator; on the root it closes nothing. */

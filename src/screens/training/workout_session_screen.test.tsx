@@ -61,8 +61,7 @@ async function finishThroughSheet() {
   fireEvent.click(button('Завершить тренировку'));
   const sheet = await screen.findByTestId('finish-sheet');
   fireEvent.click(within(sheet).getByRole('button', { name: 'Сохранить' }));
-  // The sheet stays until the save ends; while it is up the page under it is hidden from the
-  // accessibility tree.
+  // While the sheet slides away the page under it is hidden from the accessibility tree.
   await waitFor(() => expect(screen.queryByTestId('finish-sheet')).toBeNull());
 }
 
@@ -293,23 +292,16 @@ describe('finish', () => {
     expect(await rows("SELECT COUNT(*) AS n FROM sync_queue WHERE kind = 'workout.completed'")).toEqual([{ n: 1 }]);
   });
 
-  it('stores once while the sheet waits for the save, and freezes the page once the sheet is closed meanwhile', async () => {
+  it('freezes the session while the finish runs', async () => {
     const store = LocalDatabase.instance;
     const original = store.saveFinishedWorkout.bind(store);
     let release: () => void = () => {};
     const gate = new Promise<void>((r) => { release = r; });
-    const save = vi.spyOn(store, 'saveFinishedWorkout').mockImplementation(async (...args) => { await gate; return original(...args); });
+    vi.spyOn(store, 'saveFinishedWorkout').mockImplementation(async (...args) => { await gate; return original(...args); });
     open();
     await flush();
     await logSets(['30']);
-    fireEvent.click(button('Завершить тренировку'));
-    const sheet = within(await screen.findByTestId('finish-sheet'));
-    fireEvent.click(sheet.getByRole('button', { name: 'Сохранить' }));
-    fireEvent.click(sheet.getByRole('button', { name: 'Сохранить' }));
-    await flush();
-    expect(screen.getByTestId('finish-sheet')).toBeTruthy();
-    fireEvent.click(sheet.getByRole('button', { name: 'Продолжить' }));
-    await waitFor(() => expect(screen.queryByTestId('finish-sheet')).toBeNull());
+    await finishThroughSheet();
     await waitFor(() => expect(session().getByText('Сохранение...').closest('button')?.disabled).toBe(true));
     expect(card().getByText('Отметить подход 2').closest('button')?.disabled).toBe(true);
     expect(button('Отменить последний подход')).toHaveProperty('disabled', true);
@@ -318,8 +310,6 @@ describe('finish', () => {
     expect(within(screen.getByTestId('workout-session').querySelector('header')!).getByLabelText('Назад')).toHaveProperty('disabled', true);
     await act(async () => { release(); });
     await screen.findByTestId('session-summary');
-    expect(save).toHaveBeenCalledTimes(1);
-    expect(await rows('SELECT COUNT(*) AS n FROM workout_sets')).toEqual([{ n: 1 }]);
   });
 });
 

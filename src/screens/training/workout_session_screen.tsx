@@ -23,7 +23,7 @@ import {
   Tooltip,
 } from '@mui/material';
 import { keyframes, useTheme } from '@mui/material/styles';
-import { memo, type ReactNode, useReducer, useRef } from 'react';
+import { memo, type ReactNode } from 'react';
 import { exerciseByName, type ExerciseDefinition } from '../../data/exercise_catalog.ts';
 import type { ExercisePerformance } from '../../data/training_store.ts';
 import type { ExerciseProgressionRecommendation, ProgressionAction } from '../../models/intelligence_models.ts';
@@ -33,7 +33,7 @@ import { ThemeController } from '../../theme/theme_controller.ts';
 import { ExercisePickerSheet, muscleIcon } from '../../widgets/exercise_picker.tsx';
 import { failureOwnText } from '../../widgets/friendly_error.ts';
 import { MolAction, MolBackground, MolIconBadge, MolPanel, MolPill, useMolSpec } from '../../widgets/molvane_ui.tsx';
-import { useNavigator, useRouteClose, useRouteReplace } from '../../widgets/navigation.tsx';
+import { useNavigator, useRouteClose } from '../../widgets/navigation.tsx';
 import { useMounted } from '../../widgets/use_mounted.ts';
 import { useStableCallback } from '../../widgets/use_stable_callback.ts';
 import { RestRing } from './rest_ring.tsx';
@@ -81,6 +81,12 @@ const progressRingSize = 30;
 // As thick as the toolkit's ring of thickness 5 is drawn at this size.
 const progressRingThickness = (5 * progressRingSize) / 44;
 
+// A locked page takes its look at once: the toolkit's colour fades of a dozen controls would
+// restyle them on the main thread at every frame while the save waits for the database.
+const lockedPage = {
+  '&[data-locked] *, &[data-locked] *::before, &[data-locked] *::after': { transition: 'none !important' },
+} as const;
+
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
 export interface WorkoutSessionScreenProps {
@@ -124,25 +130,17 @@ function SessionBody({ program, controller }: SessionBodyProps) {
   const i = state.currentIndex;
   const exercise = state.exercises[i];
   const locked = isLocked(state);
-  // While the finish sheet is up the page under it keeps its look: a save that ends in the
-  // summary would draw the lock, and start the controls' fades, for a page nobody sees again.
-  const finishSheetUp = useRef(false);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const drawnLocked = locked && !finishSheetUp.current;
-  const drawnSaving = state.saving && !finishSheetUp.current;
   const progress = sessionProgress(state);
   const last = i >= state.exercises.length - 1;
 
-  const finishWorkout = async (sheet?: FinishSheetRoute) => {
+  const finishWorkout = async () => {
     const outcome = await controller.finish();
     if (outcome.kind === 'busy' || !mounted.current) return;
     if (outcome.kind === 'failed') {
-      sheet?.close();
       navigator.showMessage(`${outcome.saved ? summaryFailedPrefix : saveFailedPrefix}${failureOwnText(outcome.error)}`);
       return;
     }
-    const summary = <SessionSummaryScreen title={program.title} summary={outcome.summary} />;
-    await (sheet ? sheet.replace(summary) : navigator.push(summary));
+    await navigator.push(<SessionSummaryScreen title={program.title} summary={outcome.summary} />);
     if (mounted.current) closeSession(true);
   };
 
@@ -151,26 +149,11 @@ function SessionBody({ program, controller }: SessionBodyProps) {
     // Fetched while the user reads the sheet, so the summary follows the save at once.
     SessionSummaryScreen.preload();
     // Once stored, only the summary is left to make: there is nothing more to confirm.
-    if (state.finish.saved) {
-      await finishWorkout();
-      return;
+    if (!state.finish.saved) {
+      const confirmed = await navigator.showSheet<boolean>(<FinishSheet done={doneSets(state)} />);
+      if (confirmed !== true || !mounted.current) return;
     }
-    // The sheet stays up while the workout is stored and the summary then takes its place: a
-    // sheet sliding away frame by frame over a page about to be covered only delays the summary.
-    let summaryShown = false;
-    const onSave = (sheet: FinishSheetRoute) => void finishWorkout({
-      close: sheet.close,
-      replace: (screen) => {
-        summaryShown = true;
-        return sheet.replace(screen);
-      },
-    });
-    finishSheetUp.current = true;
-    await navigator.showSheet(<FinishSheet done={doneSets(state)} onSave={onSave} />);
-    if (summaryShown) return;
-    finishSheetUp.current = false;
-    // Closed during the save, or after a save whose summary failed: the page shows its lock now.
-    if (mounted.current && isLocked(controller.state)) redraw();
+    await finishWorkout();
   };
 
   const replaceExercise = async () => {
@@ -209,10 +192,10 @@ function SessionBody({ program, controller }: SessionBodyProps) {
   const onClose = useStableCallback(() => closeSession());
 
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <Box data-locked={locked || undefined} sx={lockedPage} style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <header style={{ flex: 'none', padding: 'calc(env(safe-area-inset-top, 0px) + 12px) 18px 10px' }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-          <BackButton disabled={drawnSaving} onClose={onClose} />
+          <BackButton disabled={state.saving} onClose={onClose} />
           <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
             <span style={{ color: css(spec.primary), fontSize: 10, fontWeight: 900, letterSpacing: 1.8 }}>
               {gothic ? 'ACTIVE RITUAL' : 'ACTIVE WORKOUT'}
@@ -281,9 +264,9 @@ function SessionBody({ program, controller }: SessionBodyProps) {
                   planned={exercise.sets}
                   name={exercise.name}
                   muscle={exercise.muscle}
-                  locked={drawnLocked}
+                  locked={locked}
                   mainLabel={mainActionLabel(state, i)}
-                  canLog={completedCount(state, i) < exercise.sets && !drawnLocked}
+                  canLog={completedCount(state, i) < exercise.sets && !locked}
                   onWeight={onWeight}
                   onReps={onReps}
                   onWeightStep={onWeightStep}
@@ -301,9 +284,9 @@ function SessionBody({ program, controller }: SessionBodyProps) {
       </div>
 
       <footer style={{ flex: 'none', padding: '10px 18px calc(env(safe-area-inset-bottom, 0px) + 12px)' }}>
-        <FinishAction saving={drawnSaving} onFinish={onFinish} />
+        <FinishAction saving={state.saving} onFinish={onFinish} />
       </footer>
-    </div>
+    </Box>
   );
 }
 
@@ -654,15 +637,8 @@ function SheetBody({ testId, children }: { readonly testId: string; readonly chi
   );
 }
 
-/** The finish sheet's own route: the summary takes its place, a failed save closes it. */
-interface FinishSheetRoute {
-  readonly replace: (screen: ReactNode) => Promise<unknown>;
-  readonly close: () => void;
-}
-
-function FinishSheet({ done, onSave }: { readonly done: number; readonly onSave: (sheet: FinishSheetRoute) => void }) {
+function FinishSheet({ done }: { readonly done: number }) {
   const close = useRouteClose();
-  const replace = useRouteReplace();
   return (
     <SheetBody testId="finish-sheet">
       <span style={{ fontSize: 20, fontWeight: 900 }}>Завершить тренировку?</span>
@@ -672,7 +648,7 @@ function FinishSheet({ done, onSave }: { readonly done: number; readonly onSave:
           <MolAction label="Продолжить" icon={ArrowBackRounded} secondary onPressed={() => close(false)} />
         </div>
         <div style={{ flex: 1 }}>
-          <MolAction label="Сохранить" icon={CheckRounded} onPressed={() => onSave({ replace, close: () => close() })} />
+          <MolAction label="Сохранить" icon={CheckRounded} onPressed={() => close(true)} />
         </div>
       </div>
     </SheetBody>
