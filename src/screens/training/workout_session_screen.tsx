@@ -81,6 +81,12 @@ const progressRingSize = 30;
 // As thick as the toolkit's ring of thickness 5 is drawn at this size.
 const progressRingThickness = (5 * progressRingSize) / 44;
 
+// A locked page takes its look at once: the toolkit's colour fades of a dozen controls would
+// restyle them on the main thread at every frame while the save waits for the database.
+const lockedPage = {
+  '&[data-locked] *, &[data-locked] *::before, &[data-locked] *::after': { transition: 'none !important' },
+} as const;
+
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
 export interface WorkoutSessionScreenProps {
@@ -186,7 +192,7 @@ function SessionBody({ program, controller }: SessionBodyProps) {
   const onClose = useStableCallback(() => closeSession());
 
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <Box data-locked={locked || undefined} sx={lockedPage} style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <header style={{ flex: 'none', padding: 'calc(env(safe-area-inset-top, 0px) + 12px) 18px 10px' }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
           <BackButton disabled={state.saving} onClose={onClose} />
@@ -282,7 +288,7 @@ function SessionBody({ program, controller }: SessionBodyProps) {
       <footer style={{ flex: 'none', padding: '10px 18px calc(env(safe-area-inset-bottom, 0px) + 12px)', isolation: 'isolate' }}>
         <FinishAction saving={state.saving} onFinish={onFinish} />
       </footer>
-    </div>
+    </Box>
   );
 }
 
