@@ -33,6 +33,7 @@ import { variableTheme } from './theme/toolkit_theme.ts';
 import { MolAction, MolBackground, MolGlassNavigation, MolThemeEmblem, useMolSpec } from './widgets/molvane_ui.tsx';
 import { BuildUpdatePrompt } from './build_update_prompt.tsx';
 import { type MolNavigator, NavigatorHost, useNavigator, useRouteClose } from './widgets/navigation.tsx';
+import { noTransitionsUnder } from './widgets/kit_style.ts';
 import { RenderGuard } from './widgets/render_guard.tsx';
 import { RootThemeVariables } from './widgets/root_theme_variables.tsx';
 import { ThemeHoldScope } from './widgets/theme_hold.tsx';
@@ -90,7 +91,7 @@ const themeFadeStyles = {
   },
   // Under the fade no control runs a colour transition of its own: the fade already blends the
   // whole page, and starting dozens of them would hold up its first frame.
-  '[data-theme-fade] *, [data-theme-fade] *::before, [data-theme-fade] *::after': { transition: 'none !important' },
+  ...noTransitionsUnder('[data-theme-fade]'),
 } as const;
 
 // The change whose fade is running, so that an earlier one ending does not unmark a later one.

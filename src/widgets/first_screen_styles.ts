@@ -22,11 +22,14 @@ interface KeptStyles {
 }
 
 let cache: EmotionCache | null = null;
+// The names kept now, as read at start or last written: the kept record is read once a page.
+let keptNames: readonly string[] = [];
 
 /** The page's one style cache, holding the rules kept from the last start's first screen. */
 export function appStyleCache(): EmotionCache {
   if (cache) return cache;
   const kept = readKept();
+  keptNames = kept?.names ?? [];
   if (kept) {
     const sheet = document.createElement('style');
     // The form the style cache takes over as rules already inserted under these names.
@@ -41,14 +44,14 @@ export function appStyleCache(): EmotionCache {
 /** Keeps the rules in force now, for the next start's first screen. */
 export function keepFirstScreenStyles(styles: EmotionCache = appStyleCache()): void {
   const names = Object.keys(styles.inserted).filter((name) => styles.inserted[name] === true);
-  const kept = readKept();
-  if (kept && sameNames(kept.names, names)) return;
+  if (sameNames(keptNames, names)) return;
   const css: string[] = [];
   for (const tag of styles.sheet.tags) {
     for (const rule of tag.sheet?.cssRules ?? []) css.push(rule.cssText);
   }
   const text = css.join('\n');
   if (text.length > largestKeptChars) return;
+  keptNames = names;
   void platform().preferences.setString(preference, JSON.stringify({ build, names, css: text } satisfies KeptStyles)).catch(() => undefined);
 }
 

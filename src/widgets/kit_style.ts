@@ -9,6 +9,14 @@ export function shadow(color: string, blur: number, dx = 0, dy = 0, spread = 0):
   return `${dx}px ${dy}px ${cssBlur}px ${spread}px ${color}`;
 }
 
+/**
+ * Styles under which nothing inside an element with `mark` runs a transition: for a change of look
+ * that must land at once, where dozens of controls' own fades would restyle them at every frame.
+ */
+export function noTransitionsUnder(mark: string): Readonly<Record<string, CSSProperties>> {
+  return { [`${mark} *, ${mark} *::before, ${mark} *::after`]: { transition: 'none !important' } };
+}
+
 /** CSS lists shadows top first; the kit lists them bottom first. */
 export function shadows(...list: (string | false)[]): string {
   return list.filter((s): s is string => s !== false).reverse().join(', ');

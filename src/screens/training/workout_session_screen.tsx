@@ -32,6 +32,7 @@ import { css } from '../../theme/colors.ts';
 import { ThemeController } from '../../theme/theme_controller.ts';
 import { ExercisePickerSheet, muscleIcon } from '../../widgets/exercise_picker.tsx';
 import { failureOwnText } from '../../widgets/friendly_error.ts';
+import { noTransitionsUnder } from '../../widgets/kit_style.ts';
 import { MolAction, MolBackground, MolIconBadge, MolPanel, MolPill, useMolSpec } from '../../widgets/molvane_ui.tsx';
 import { useNavigator, useRouteClose } from '../../widgets/navigation.tsx';
 import { useMounted } from '../../widgets/use_mounted.ts';
@@ -83,9 +84,7 @@ const progressRingThickness = (5 * progressRingSize) / 44;
 
 // A locked page takes its look at once: the toolkit's colour fades of a dozen controls would
 // restyle them on the main thread at every frame while the save waits for the database.
-const lockedPage = {
-  '&[data-locked] *, &[data-locked] *::before, &[data-locked] *::after': { transition: 'none !important' },
-} as const;
+const lockedPage = noTransitionsUnder('&[data-locked]');
 
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
