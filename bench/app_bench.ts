@@ -114,26 +114,42 @@ export async function run(report: Report): Promise<void> {
     const databases = (['three-year history', 'empty database'] as const).filter((d) => databaseFilter.split(',').some((w) => d.includes(w)));
     for (const database of databases) {
       const profile = mkdtempSync(join(tmpdir(), 'molvane-app-bench-profile-'));
-      const context = await chromium.launchPersistentContext(profile, {
-        executablePath: chromiumPath(), args: chromiumArgs, viewport, hasTouch: pointer === 'touch',
-      });
       try {
-        await context.addInitScript({ content: probeScript });
-        await seed(context, address, database);
-        if (database === 'empty database' && parts.has('start')) await firstVisit(context, address);
-        for (const speed of speeds) {
+        await inBrowser(profile, (context) => seed(context, address, database));
+        for (const [n, speed] of speeds.entries()) {
           const label = `${database}, ${speed}×`;
-          console.log(`## ${label} (${pointer} taps)`);
-          await round(context, address, database, speed, (name, ms, extra) => report(`${name}, ${label}`, ms, extra));
+          await inBrowser(profile, async (context) => {
+            await context.addInitScript({ content: probeScript });
+            if (n === 0 && database === 'empty database' && parts.has('start')) await firstVisit(context, address);
+            console.log(`## ${label} (${pointer} taps)`);
+            await round(context, address, speed, (name, ms, extra) => report(`${name}, ${label}`, ms, extra));
+          });
+          await inBrowser(profile, (context) => resetSaved(context, address, database));
         }
       } finally {
-        await context.close();
         rmSync(profile, { recursive: true, force: true });
       }
     }
   } finally {
     await server.close();
     if (!keptDist) rmSync(dist, { recursive: true, force: true });
+  }
+}
+
+/**
+ * One browser on the profile folder, closed when `use` is done. The harness seeds and resets the
+ * database in a browser of its own, so that no page of the app runs in a renderer that held the
+ * harness (Chromium may put pages of one site in one process), whose heap no phone has. What the
+ * app reads persists in the folder: OPFS, the service worker and the kept preferences.
+ */
+async function inBrowser(profile: string, use: (context: BrowserContext) => Promise<void>): Promise<void> {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(), args: chromiumArgs, viewport, hasTouch: pointer === 'touch',
+  });
+  try {
+    await use(context);
+  } finally {
+    await context.close();
   }
 }
 
@@ -261,7 +277,7 @@ async function openApp(context: BrowserContext, address: string, speed: Speed): 
   return { page, cdp, homeMs };
 }
 
-async function round(context: BrowserContext, address: string, database: Database, speed: Speed, report: Report): Promise<void> {
+async function round(context: BrowserContext, address: string, speed: Speed, report: Report): Promise<void> {
   // One start to install the service worker's copy and warm the database file, then the timed ones.
   const starts: number[] = [];
   for (let n = 0; n <= (parts.has('start') ? runs : 0); n++) {
@@ -277,7 +293,6 @@ async function round(context: BrowserContext, address: string, database: Databas
   if (parts.has('session')) await sessionRound(app, report);
   if (parts.has('theme')) await themeRound(page, report);
   await page.close();
-  await resetSaved(context, address, database);
 }
 
 async function progressRound(page: Page, report: Report): Promise<void> {
