@@ -92,6 +92,9 @@ const themeFadeStyles = {
   // Under the fade no control runs a colour transition of its own: the fade already blends the
   // whole page, and starting dozens of them would hold up its first frame.
   ...noTransitionsUnder('[data-theme-fade]'),
+  // The page is composited as the fade will capture it, so that taking the old look draws no tile
+  // again: else every tile of the page and its backdrop is drawn anew, one frame before the new look.
+  '@media (prefers-reduced-motion: no-preference)': { ':root': { willChange: 'opacity' } },
 } as const;
 
 // The change whose fade is running, so that an earlier one ending does not unmark a later one.
