@@ -36,6 +36,7 @@ import { type MolNavigator, NavigatorHost, useNavigator, useRouteClose } from '.
 import { noTransitionsUnder } from './widgets/kit_style.ts';
 import { RenderGuard } from './widgets/render_guard.tsx';
 import { RootThemeVariables } from './widgets/root_theme_variables.tsx';
+import { themeFadeLayerStyles } from './widgets/theme_fade_layer.ts';
 import { ThemeHoldScope } from './widgets/theme_hold.tsx';
 import { useMounted } from './widgets/use_mounted.ts';
 import { appStyleCache } from './widgets/first_screen_styles.ts';
@@ -92,9 +93,7 @@ const themeFadeStyles = {
   // Under the fade no control runs a colour transition of its own: the fade already blends the
   // whole page, and starting dozens of them would hold up its first frame.
   ...noTransitionsUnder('[data-theme-fade]'),
-  // The page is composited as the fade will capture it, so that taking the old look draws no tile
-  // again: else every tile of the page and its backdrop is drawn anew, one frame before the new look.
-  '@media (prefers-reduced-motion: no-preference)': { ':root': { willChange: 'opacity' } },
+  ...themeFadeLayerStyles,
 } as const;
 
 // The change whose fade is running, so that an earlier one ending does not unmark a later one.
