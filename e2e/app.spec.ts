@@ -42,8 +42,11 @@ test('a theme chosen in the settings fades in over the whole app and renames the
   });
   await page.goto('/');
   await onboardAsGuest(page);
+  // The page is composited for the fade only from where a theme is chosen, not on the first screen.
+  await expect(page.locator('html')).toHaveCSS('will-change', 'auto');
   await button(page, 'Профиль').click();
   await button(page, 'Открыть настройки').click();
+  await expect(page.locator('html')).toHaveCSS('will-change', 'opacity');
   await page.evaluate(() => {
     const seen: string[] = [];
     (window as unknown as { transitions: string[] }).transitions = seen;

@@ -36,6 +36,7 @@ import { type MolNavigator, NavigatorHost, useNavigator, useRouteClose } from '.
 import { noTransitionsUnder } from './widgets/kit_style.ts';
 import { RenderGuard } from './widgets/render_guard.tsx';
 import { RootThemeVariables } from './widgets/root_theme_variables.tsx';
+import { themeFadeLayerStyles } from './widgets/theme_fade_layer.ts';
 import { ThemeHoldScope } from './widgets/theme_hold.tsx';
 import { useMounted } from './widgets/use_mounted.ts';
 import { appStyleCache } from './widgets/first_screen_styles.ts';
@@ -92,6 +93,7 @@ const themeFadeStyles = {
   // Under the fade no control runs a colour transition of its own: the fade already blends the
   // whole page, and starting dozens of them would hold up its first frame.
   ...noTransitionsUnder('[data-theme-fade]'),
+  ...themeFadeLayerStyles,
 } as const;
 
 // The change whose fade is running, so that an earlier one ending does not unmark a later one.

@@ -29,6 +29,7 @@ import { kit } from '../../widgets/kit_style.ts';
 import { MolAction, MolBackBar, molFriendlyErrorText, MolIconBadge, MolLoading, MolPanel, MolSectionTitle, useMolSpec } from '../../widgets/molvane_ui.tsx';
 import { MolScreenPage } from '../../widgets/mol_screen_page.tsx';
 import { useNavigator } from '../../widgets/navigation.tsx';
+import { useThemeFadeLayer } from '../../widgets/theme_fade_layer.ts';
 import { useMounted } from '../../widgets/use_mounted.ts';
 import { ThemeOption } from './settings_screen_theme_option.tsx';
 import { NotificationSettingsScreen, ScheduleScreen, ThemeStudioScreen } from '../lazy_screens.tsx';
@@ -319,6 +320,7 @@ const presetChoices = presets.map((preset) => ({
 
 function ThemeChoices() {
   useMolSpec();
+  useThemeFadeLayer();
   const navigator = useNavigator();
   const controller = ThemeController.instance;
   const customCurrent = controller.current === 'custom';

@@ -13,6 +13,7 @@ import { MolAction, MolBackBar, MolPanel, MolSectionTitle, useMolSpec } from '..
 import { shadow } from '../../widgets/kit_style.ts';
 import { MolScreenPage } from '../../widgets/mol_screen_page.tsx';
 import { useNavigator, useRouteClose } from '../../widgets/navigation.tsx';
+import { useThemeFadeLayer } from '../../widgets/theme_fade_layer.ts';
 import { useMounted } from '../../widgets/use_mounted.ts';
 import { argbFromHsv, hexRgb, type HsvColor, hsvFromArgb } from './theme_studio_screen_color.ts';
 import { LivePreview } from './theme_studio_screen_preview.tsx';
@@ -105,6 +106,7 @@ export function ThemeStudioScreen() {
   const navigator = useNavigator();
   const close = useRouteClose();
   const mounted = useMounted();
+  useThemeFadeLayer();
   const [values, setValues] = useState<StudioValues>(valuesFromController);
 
   // A custom palette needs the scheme solver; fetched now, applying it shows at once.
