@@ -193,6 +193,7 @@ export function MolAction({ label, icon: Icon, onPressed, secondary = false }: M
       onTouchStart={ripple.onTouchStart}
       onTouchEnd={ripple.onTouchEnd}
       onTouchMove={ripple.stop}
+      onTouchCancel={ripple.stop}
       onBlur={ripple.stop}
       sx={{
         width: '100%',

@@ -27,6 +27,11 @@ const ripples = (button: HTMLElement) => [...button.querySelectorAll<HTMLElement
 const leaving = (ripple: HTMLElement) => ripple.firstElementChild?.classList.contains('MuiTouchRipple-childLeaving') ?? false;
 const touch = { touches: [{ clientX: 60, clientY: 30 }] };
 const wait = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
+// The mouse events a browser makes of a tap, one after the other in one task.
+const tapMouse = (button: HTMLElement, point: { clientX: number; clientY: number }) => {
+  fireEvent.mouseDown(button, point);
+  fireEvent.mouseUp(button, point);
+};
 
 describe('the press ripple of an action', () => {
   it('shows a quick tap at the finger, covering the button, then lets it fade and removes it', () => {
@@ -68,6 +73,38 @@ describe('the press ripple of an action', () => {
     wait(after);
     expect(ripples(button)).toHaveLength(shown);
     if (shown) expect(leaving(ripples(button)[0]!)).toBe(false);
+  });
+
+  it.each([
+    ['lifts and never becomes a tap', (b: HTMLElement) => fireEvent.touchEnd(b)],
+    ['is cancelled', (b: HTMLElement) => fireEvent.touchCancel(b)],
+    ['moves off as a scroll and lifts', (b: HTMLElement) => {
+      fireEvent.touchMove(b, touch);
+      fireEvent.touchEnd(b);
+    }],
+  ])('leaves nothing behind from a quick touch that %s, and the next tap shows one ripple', (_, end) => {
+    const button = action();
+    fireEvent.touchStart(button, { touches: [{ clientX: 150, clientY: 60 }] });
+    end(button);
+    wait(1000);
+    expect(ripples(button)).toEqual([]);
+    fireEvent.touchStart(button, touch);
+    fireEvent.touchEnd(button);
+    tapMouse(button, { clientX: 60, clientY: 30 });
+    const [ripple, ...more] = ripples(button);
+    expect(more).toEqual([]);
+    expect(Number.parseFloat(ripple!.style.left)).toBeCloseTo(50 - Math.hypot(302, 82) / 2, 4);
+  });
+
+  it('lets a held touch go when it lifts, and the tap\'s mouse events draw no second one', () => {
+    const button = action();
+    fireEvent.touchStart(button, touch);
+    wait(100);
+    fireEvent.touchEnd(button);
+    tapMouse(button, { clientX: 60, clientY: 30 });
+    const [ripple, ...more] = ripples(button);
+    expect(more).toEqual([]);
+    expect(leaving(ripple!)).toBe(true);
   });
 
   it('keeps a mouse press until the button is let go, and the next press goes under the fading one', () => {
