@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { onboardAsGuest } from './support.ts';
+import { onboardAsGuest, watchTransitions } from './support.ts';
 
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
 
@@ -47,17 +47,13 @@ test('a theme chosen in the settings fades in over the whole app and renames the
   await button(page, 'Профиль').click();
   await button(page, 'Открыть настройки').click();
   await expect(page.locator('html')).toHaveCSS('will-change', 'opacity');
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { transitions: string[] }).transitions = seen;
-    addEventListener('transitionrun', (event: TransitionEvent) => seen.push(`${(event.target as Element).tagName} ${event.propertyName}`), true);
-  });
+  const transitions = await watchTransitions(page);
   await page.locator('[data-testid="theme-option"][data-theme="gothic"]').click();
   await expect(page.getByText('Гримуар настроек')).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as { fades: number }).fades)).toBe(1);
   // Under the fade no control runs a colour transition of its own; once it is over they do again.
   await page.waitForTimeout(400);
-  expect(await page.evaluate(() => (window as unknown as { transitions: string[] }).transitions)).toEqual([]);
+  expect(await transitions()).toEqual([]);
   await expect(page.locator('[data-testid="theme-option"][data-theme="neon"]')).toHaveCSS('transition-duration', /^0\.22s/);
   await page.screenshot({ path: info.outputPath('settings-after-switch.png') });
   // The toolkit's own components take the new colours from the root, with nothing re-rendered.

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openHarness, sql, useTheme } from './support.ts';
+import { openHarness, sql, useTheme, watchTransitions } from './support.ts';
 
 async function openSession(page: Page): Promise<void> {
   await openHarness(page, 'view=session&program=push');
@@ -87,19 +87,12 @@ for (const theme of ['neon', 'gothic'] as const) {
     await expect(finish.getByText('Будет сохранено 3 выполненных подходов.')).toBeVisible();
     await page.screenshot({ path: info.outputPath(`finish-sheet-${theme}.png`) });
     // The lock is drawn at once: no control of the page fades into it while the save runs.
-    await page.evaluate(() => {
-      const faded: string[] = [];
-      (window as unknown as { sessionFades: string[] }).sessionFades = faded;
-      document.addEventListener('transitionrun', (event) => {
-        const target = event.target as Element;
-        if (target.closest('[data-testid="workout-session"]')) faded.push(`${target.tagName}.${target.className} ${(event as TransitionEvent).propertyName}`);
-      });
-    });
+    const sessionFades = await watchTransitions(page, '[data-testid="workout-session"]');
     await finish.getByRole('button', { name: 'Сохранить' }).click();
 
     const summary = page.getByTestId('session-summary');
     await expect(summary).toBeVisible();
-    expect(await page.evaluate(() => (window as unknown as { sessionFades: string[] }).sessionFades)).toEqual([]);
+    expect(await sessionFades()).toEqual([]);
     await expect(summary.getByText(theme === 'gothic' ? 'Ritual / Complete' : 'Workout complete', { exact: false })).toBeVisible();
     // 3 of 17 planned sets give 11 points, two first records 14 more.
     await expect(page.getByTestId('summary-score')).toHaveText('25');

@@ -85,3 +85,19 @@ export async function logSets(page: Page, weights: readonly string[]): Promise<v
     await expect(session.getByRole('button', { name: label ?? '', exact: true })).toHaveCount(0);
   }
 }
+
+/**
+ * Notes from now on every transition that starts in the page, or only inside `within`; the
+ * returned function reads what was noted.
+ */
+export async function watchTransitions(page: Page, within?: string): Promise<() => Promise<string[]>> {
+  await page.evaluate((selector) => {
+    const seen: string[] = [];
+    (window as unknown as { transitionsSeen: string[] }).transitionsSeen = seen;
+    addEventListener('transitionrun', (event: TransitionEvent) => {
+      const target = event.target as Element;
+      if (selector === null || target.closest(selector)) seen.push(`${target.tagName}.${target.className} ${event.propertyName}`);
+    }, true);
+  }, within ?? null);
+  return () => page.evaluate(() => (window as unknown as { transitionsSeen: string[] }).transitionsSeen);
+}
